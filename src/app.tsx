@@ -1,0 +1,143 @@
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, useLocation } from 'react-router';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { deepPurple } from '@mui/material/colors';
+import { StateRegistry, StateRegistryProvider } from './core/platform/state';
+import { GrnProvider } from './core/providers/grn_provider';
+import { AuthService } from './core/services/auth_service';
+import { LoginView } from './presentation/views/login_view';
+import { NoticeHost } from './presentation/widgets/notice_host';
+import type { ScreenState } from './presentation/navigation';
+
+export const APP_TITLE = 'My App';
+
+export const theme = createTheme({
+  palette: { primary: { main: deepPurple[500] } },
+  shape: { borderRadius: 10 },
+});
+
+/** The state holders, in the order the root registers them. */
+export function createRegistry(): StateRegistry {
+  return new StateRegistry().register(GrnProvider);
+}
+
+const HomeView = lazy(() => import('./presentation/views/home_view').then((m) => ({ default: m.HomeView })));
+const InwardSearchView = lazy(() =>
+  import('./presentation/views/inward/inward_search_view').then((m) => ({ default: m.InwardSearchView })),
+);
+const GrnPutawayDetailsPage = lazy(() =>
+  import('./presentation/views/inward/putawaydetails/grn_putaway_details_page').then((m) => ({
+    default: m.GrnPutawayDetailsPage,
+  })),
+);
+const GrnInwardPage = lazy(() =>
+  import('./presentation/views/inward/grn_inward_page/grn_inward_page').then((m) => ({ default: m.GrnInwardPage })),
+);
+
+function Loading() {
+  return (
+    <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+interface TopLevelRoute {
+  path: string;
+  screen: ComponentType;
+}
+
+const TOP_LEVEL: TopLevelRoute[] = [
+  { path: '/inward', screen: InwardSearchView },
+  { path: '/', screen: HomeView },
+];
+
+interface DetailRoute {
+  pattern: RegExp;
+  render: (match: RegExpMatchArray, search: URLSearchParams) => ReactNode;
+}
+
+const DETAILS: DetailRoute[] = [
+  {
+    pattern: /^\/inward\/(\d+)\/putaway\/?$/,
+    render: (m) => <GrnPutawayDetailsPage grnId={Number(m[1])} />,
+  },
+  {
+    pattern: /^\/inward\/(\d+)\/receive\/?$/,
+    render: (m, q) => <GrnInwardPage grnId={Number(m[1])} tenantCode={q.get('tenant') ?? ''} />,
+  },
+];
+
+function topLevelFor(pathname: string): TopLevelRoute | null {
+  if (pathname === '/') return TOP_LEVEL.find((r) => r.path === '/') ?? null;
+  return TOP_LEVEL.find((r) => r.path !== '/' && (pathname === r.path || pathname.startsWith(`${r.path}/`))) ?? null;
+}
+
+/**
+ * The screen stack over the browser history: one top-level screen, and a
+ * detail screen on top of it that leaves the one below mounted, so closing
+ * the detail never reloads the list.
+ */
+function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
+  const location = useLocation();
+  const first = useRef(true);
+  // The start-up flag picks the first screen; after that the store decides on every move.
+  const loggedIn = first.current ? firstLoggedIn : AuthService.peekLoggedIn();
+  first.current = false;
+  if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
+  if (location.pathname === '/login') return <Navigate to="/" replace />;
+
+  const top = topLevelFor(location.pathname);
+  if (!top) return <Navigate to="/" replace />;
+  const search = new URLSearchParams(location.search);
+  let detail: ReactNode = null;
+  for (const d of DETAILS) {
+    const m = location.pathname.match(d.pattern);
+    if (m) detail = d.render(m, search);
+  }
+  if (!detail && location.pathname !== top.path) return <Navigate to={top.path} replace />;
+
+  const screenKey = (location.state as ScreenState | null)?.screen ?? 'first';
+  const Top = top.screen;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Box
+        key={`${top.path}|${screenKey}`}
+        inert={detail ? true : undefined}
+        aria-hidden={detail ? true : undefined}
+        sx={detail ? { visibility: 'hidden' } : undefined}
+      >
+        <Top />
+      </Box>
+      {detail && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}>
+          <Suspense fallback={<Loading />}>{detail}</Suspense>
+        </Box>
+      )}
+    </Suspense>
+  );
+}
+
+/** The application root. */
+export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  const registry = useMemo(() => createRegistry(), []);
+  useEffect(() => () => registry.dispose(), [registry]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StateRegistryProvider registry={registry}>
+        <BrowserRouter>
+          <ScreenStack firstLoggedIn={isLoggedIn} />
+        </BrowserRouter>
+        <NoticeHost />
+      </StateRegistryProvider>
+    </ThemeProvider>
+  );
+}

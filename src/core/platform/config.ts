@@ -1,0 +1,11 @@
+/**
+ * The server's base address (scheme and host). Set at build time with
+ * VITE_WMS_BASE_URL; by default the page's own origin, which serves the API too.
+ */
+export function serverBaseUrl(): string {
+  const configured = (import.meta.env.VITE_WMS_BASE_URL as string | undefined)?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  return globalThis.location?.origin ?? 'http://localhost';
+}
+
+export const isProductionBuild: boolean = import.meta.env.PROD === true;

@@ -1,0 +1,47 @@
+import { isProductionBuild } from './config';
+
+/**
+ * The one place that writes to the console. Quiet in production builds unless
+ * turned on (localStorage "wms.debug" = "1"); passwords and tokens are masked
+ * before anything is written.
+ */
+const SECRET_KEYS = /(password|token|authorization|secret)/i;
+
+function enabled(): boolean {
+  if (!isProductionBuild) return true;
+  try {
+    return globalThis.localStorage?.getItem('wms.debug') === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function redact(text: string): string {
+  return text
+    .replace(/(Bearer\s+)[^\s"',;]+/gi, '$1***')
+    .replace(/("?(?:password|token|access_token|authorization)"?\s*[:=]\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"')
+    .replace(/((?:^|[?&])(?:password|token)=)[^&\s]*/gi, '$1***');
+}
+
+function scrub(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redact(value);
+  if (value instanceof Error) return redact(`${value.name}: ${value.message}`);
+  if (typeof value === 'bigint') return value.toString();
+  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.test(k) ? '***' : scrub(v, depth + 1);
+  return out;
+}
+
+export const diag = {
+  log(...parts: unknown[]): void {
+    if (enabled()) console.log(...parts.map((p) => scrub(p)));
+  },
+  warn(...parts: unknown[]): void {
+    if (enabled()) console.warn(...parts.map((p) => scrub(p)));
+  },
+  error(...parts: unknown[]): void {
+    if (enabled()) console.error(...parts.map((p) => scrub(p)));
+  },
+};

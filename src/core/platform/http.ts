@@ -1,0 +1,94 @@
+import { serverBaseUrl } from './config';
+
+export type QueryParams = ReadonlyArray<readonly [string, string]>;
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Path below the base address, beginning with "/". */
+  path: string;
+  query?: QueryParams;
+  headers?: Record<string, string>;
+  /** URL-encoded form, fields sent in this order. */
+  form?: FormFields;
+  /** A JSON text body. */
+  jsonText?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  /** The body decoded by the charset rule. */
+  text: string;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+/** What the form encoder sends when the endpoint names no content type itself. */
+export const FORM_ENCODER_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** One query component or form field, percent-encoded ("a b&c" -> "a%20b%26c"). */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
+}
+
+export function buildUrl(path: string, query?: QueryParams): string {
+  const q = query && query.length > 0 ? `?${query.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')}` : '';
+  return `${serverBaseUrl()}${path}${q}`;
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const param of contentType.split(';').slice(1)) {
+    const [name, ...rest] = param.split('=');
+    if (name.trim().toLowerCase() === 'charset') {
+      return rest.join('=').trim().replace(/^"(.*)"$/, '$1') || null;
+    }
+  }
+  return null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * The body as text: the charset the Content-Type names; else UTF-8 for JSON
+ * and Latin-1 for anything else.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const named = charsetOf(contentType)?.toLowerCase();
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const charset = named ?? (mime === 'application/json' ? 'utf-8' : 'latin1');
+  if (charset === 'latin1' || charset === 'iso-8859-1' || charset === 'l1') return decodeLatin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
+}
+
+/** Sends one request; rejects only when no answer arrives (no connection). */
+export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
+  const headers = new Headers(request.headers ?? {});
+  let body: string | undefined;
+  if (request.form) {
+    body = encodeForm(request.form);
+    if (!headers.has('Content-Type')) headers.set('Content-Type', FORM_ENCODER_CONTENT_TYPE);
+  } else if (request.jsonText !== undefined) {
+    body = request.jsonText;
+  }
+  const response = await fetch(buildUrl(request.path, request.query), {
+    method: request.method,
+    headers,
+    body,
+    cache: 'no-store',
+    credentials: 'same-origin',
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('Content-Type');
+  return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+}

@@ -1,0 +1,125 @@
+import { type JsonMap, type JsonValue, isJsonMap, jsonTypeName, textForm } from './json';
+
+/** A value that could not be read by its rule; the message names the key path. */
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+function fail(path: string, expected: string, got: JsonValue | undefined): never {
+  throw new JsonReadError(`${path}: expected ${expected}, got ${jsonTypeName(got)}`);
+}
+
+/** Optional sign, digits, optional fraction and exponent. */
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Any JSON value as a double: null/absent 0.0, floats unchanged, integers
+ * converted, texts parsed as decimals (blank or unparsable gives 0.0).
+ */
+export function safeDouble(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  const text = textForm(value).trim();
+  if (text === '' || !DECIMAL_TEXT.test(text)) return 0;
+  return Number(text);
+}
+
+/** Reads one JSON map by the record rules, naming key paths in its errors. */
+export class JsonReader {
+  constructor(
+    readonly map: JsonMap,
+    readonly path = '',
+  ) {}
+
+  private at(key: string): string {
+    return this.path ? `${this.path}.${key}` : key;
+  }
+
+  private get(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key] : undefined;
+  }
+
+  /** An integer number; anything else is an error. */
+  int(key: string): number {
+    const v = this.get(key);
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return Number(v);
+  }
+
+  /** An integer number; absent or null gives 0. */
+  intOr0(key: string): number {
+    const v = this.get(key);
+    if (v === undefined || v === null) return 0;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return Number(v);
+  }
+
+  /** A string; anything else is an error. */
+  text(key: string): string {
+    const v = this.get(key);
+    if (typeof v !== 'string') fail(this.at(key), 'a string', v);
+    return v;
+  }
+
+  /** A string; absent or null gives "". */
+  textOrEmpty(key: string): string {
+    return this.textOrNone(key) ?? '';
+  }
+
+  /** A string; absent or null gives none. */
+  textOrNone(key: string): string | null {
+    const v = this.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') fail(this.at(key), 'a string', v);
+    return v;
+  }
+
+  /** Any value in its text form; absent or null gives none. */
+  textForm(key: string): string | null {
+    const v = this.get(key);
+    return v === undefined || v === null ? null : textForm(v);
+  }
+
+  /** Any value, by safeDouble. */
+  number(key: string): number {
+    return safeDouble(this.get(key));
+  }
+
+  /** A boolean; absent or null gives false. */
+  flag(key: string): boolean {
+    const v = this.get(key);
+    if (v === undefined || v === null) return false;
+    if (typeof v !== 'boolean') fail(this.at(key), 'a boolean', v);
+    return v;
+  }
+
+  /** A JSON object read as a record; absent or null reads an empty object. */
+  object<T>(key: string, read: (map: JsonMap, path: string) => T): T {
+    const v = this.get(key);
+    if (v === undefined || v === null) return read({}, this.at(key));
+    if (!isJsonMap(v)) fail(this.at(key), 'an object', v);
+    return read(v, this.at(key));
+  }
+
+  /** An array of JSON objects, each read as a record; absent or null gives []. */
+  list<T>(key: string, read: (map: JsonMap, path: string) => T): T[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) fail(this.at(key), 'an array', v);
+    return v.map((element, i) => {
+      const p = `${this.at(key)}[${i}]`;
+      if (!isJsonMap(element)) fail(p, 'an object', element);
+      return read(element, p);
+    });
+  }
+}
+
+/** Requires a JSON object at the top of an answer. */
+export function expectMap(value: JsonValue, what = 'answer'): JsonMap {
+  if (!isJsonMap(value)) fail(what, 'an object', value);
+  return value;
+}

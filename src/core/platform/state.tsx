@@ -1,0 +1,80 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+
+export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+
+/**
+ * The root's registry of state holders: each registered class is made at most
+ * once, on its first look-up, and lives until the registry is disposed.
+ */
+export class StateRegistry {
+  private readonly order: HolderClass[] = [];
+  private readonly made = new Map<HolderClass, ChangeNotifier>();
+
+  register(cls: HolderClass): this {
+    if (!this.order.includes(cls)) this.order.push(cls);
+    return this;
+  }
+
+  get registered(): readonly HolderClass[] {
+    return this.order;
+  }
+
+  lookup<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+    if (!this.order.includes(cls)) throw new Error(`${cls.name} is not registered`);
+    let holder = this.made.get(cls);
+    if (!holder) {
+      holder = new cls();
+      this.made.set(cls, holder);
+    }
+    return holder as T;
+  }
+
+  /** The holders made so far, in registration order. */
+  created(): ChangeNotifier[] {
+    return this.order.flatMap((c) => {
+      const h = this.made.get(c);
+      return h ? [h] : [];
+    });
+  }
+
+  dispose(): void {
+    for (const h of this.created()) h.dispose();
+    this.made.clear();
+  }
+}
+
+const RegistryContext = createContext<StateRegistry | null>(null);
+
+export function StateRegistryProvider({ registry, children }: { registry: StateRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): StateRegistry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('No state registry above this screen');
+  return r;
+}
+
+/** Looks a state holder up without listening to it. */
+export function useHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return useRegistry().lookup(cls);
+}
+
+/** Looks a state holder up and redraws on each of its notifications. */
+export function useWatchedHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  const holder = useHolder(cls);
+  useNotifier(holder);
+  return holder;
+}
+
+/** Redraws the calling component whenever the notifier notifies. */
+export function useNotifier(notifier: ChangeNotifier): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.version,
+  );
+}

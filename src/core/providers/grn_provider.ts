@@ -1,0 +1,105 @@
+import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
+import { AppException, errorText } from '../platform/errors';
+import { isJsonMap, type JsonMap } from '../platform/json';
+import { JsonReadError } from '../platform/json_readers';
+import { type GrnData } from '../models/grn_model';
+import { type ApiResponse, InwardItem, Location, type PutawayData } from '../models/grn_putaway';
+import { ApiService } from '../services/api_service';
+
+/** The reason part of a failure text: the server's message where it sent one. */
+function reasonOf(error: unknown): string {
+  return error instanceof AppException ? error.message : errorText(error);
+}
+
+/**
+ * Reads the record under `key` of a look-up answer's "data": none when the
+ * answer is not successful or the value is false; an error for anything but an object.
+ */
+function lookupRecord<T>(answer: JsonMap, key: string, read: (map: JsonMap, path: string) => T): T | null {
+  if (answer.success !== true) return null;
+  const data = answer.data;
+  const value = data === null || data === undefined ? null : isJsonMap(data) ? data[key] : undefined;
+  if (value === false) return null;
+  if (!isJsonMap(value)) {
+    throw new JsonReadError(`data.${key}: expected an object or false, got ${value === undefined ? 'nothing' : String(value)}`);
+  }
+  return read(value, `data.${key}`);
+}
+
+/** Inward state: the GRN list, and one GRN's putaway details. */
+export class GrnProvider extends ChangeNotifier implements Resettable {
+  isLoading = false;
+  errorMessage: string | null = null;
+  grnList: GrnData[] = [];
+
+  isPutawayLoading = false;
+  putawayError: string | null = null;
+  putawayData: PutawayData | null = null;
+
+  /** Grows on reset, so that a load still running for the previous user drops its answer. */
+  private epoch = 0;
+
+  async fetchAllGrn(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.grnList = [];
+    this.notifyListeners();
+    const epoch = this.epoch;
+    let list: GrnData[] | null = null;
+    let failure: string | null = null;
+    try {
+      list = await ApiService.fetchAllGrn();
+    } catch (error) {
+      failure = `Failed to fetch GRNs: ${reasonOf(error)}`;
+    }
+    if (epoch !== this.epoch) return;
+    if (failure !== null) this.errorMessage = failure;
+    else if (list && list.length > 0) this.grnList = list;
+    else this.errorMessage = 'No GRNs found';
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchGrnPutawayDetails(grnId: number): Promise<void> {
+    this.isPutawayLoading = true;
+    this.putawayError = null;
+    this.putawayData = null;
+    this.notifyListeners();
+    const epoch = this.epoch;
+    let answer: ApiResponse | null = null;
+    let failure: string | null = null;
+    try {
+      answer = await ApiService.fetchPutawayDetails(grnId);
+    } catch (error) {
+      failure = `Error fetching putaway details: ${errorText(error)}`;
+    }
+    if (epoch !== this.epoch) return;
+    if (failure !== null) this.putawayError = failure;
+    else if (answer?.success) this.putawayData = answer.data;
+    else this.putawayError = 'Failed to fetch putaway details';
+    this.isPutawayLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The carton of a GRN with this code, or none; raises on a failed or unreadable answer. */
+  async fetchInwardItemBySerial(grnId: number, cartonCode: string): Promise<InwardItem | null> {
+    return lookupRecord(await ApiService.getInwardItemBySerial(grnId, cartonCode), 'inward_item', InwardItem.fromJson);
+  }
+
+  /** The location with this code, or none; raises on a failed or unreadable answer. */
+  async fetchInwardLocationBycode(grnId: number, code: string): Promise<Location | null> {
+    return lookupRecord(await ApiService.getInwardLocation(grnId, code), 'location', Location.fromJson);
+  }
+
+  /** Back to the initial values, keeping this object (a new user must not see the last one's records). */
+  reset(): void {
+    this.epoch++;
+    this.isLoading = false;
+    this.errorMessage = null;
+    this.grnList = [];
+    this.isPutawayLoading = false;
+    this.putawayError = null;
+    this.putawayData = null;
+    this.notifyListeners();
+  }
+}

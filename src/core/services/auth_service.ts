@@ -1,0 +1,99 @@
+import { httpSend } from '../platform/http';
+import { decodeJson, isJsonMap, textForm, type JsonValue } from '../platform/json';
+import { SessionStore } from '../platform/session_store';
+import { diag } from '../platform/diagnostics';
+import { errorText } from '../platform/errors';
+
+export const SessionKeys = {
+  isLoggedIn: 'isLoggedIn',
+  token: 'token',
+  username: 'username',
+  userid: 'userid',
+  email: 'email',
+  role: 'role',
+} as const;
+
+const TEXT_KEYS = [SessionKeys.token, SessionKeys.username, SessionKeys.userid, SessionKeys.email, SessionKeys.role];
+
+export interface UserData {
+  username: string | null;
+  email: string | null;
+  role: string | null;
+  token: string | null;
+  userid: string | null;
+}
+
+/** A member stored as text: strings unchanged, other values in text form, absent or null as "". */
+function storedText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return textForm(value);
+}
+
+/** Logs in and out; the only writer of the session store. */
+export class AuthService {
+  static async login(username: string, password: string): Promise<boolean> {
+    let wrote = false;
+    try {
+      const response = await httpSend({
+        method: 'POST',
+        path: '/wms/admin/api/login',
+        query: [['api', '1']],
+        form: [
+          ['username', username],
+          ['password', password],
+        ],
+      });
+      if (response.status !== 200) return false;
+      const answer = decodeJson(response.text);
+      if (!isJsonMap(answer) || answer.success !== true) return false;
+      const user = answer.user;
+      // Check the whole answer before the first write, so a bad answer leaves no half session.
+      if (!isJsonMap(user)) throw new TypeError('login answer: "user" is not an object');
+      wrote = true;
+      await SessionStore.setBool(SessionKeys.isLoggedIn, true);
+      await SessionStore.setString(SessionKeys.token, storedText(answer.token));
+      await SessionStore.setString(SessionKeys.username, storedText(user.username));
+      await SessionStore.setString(SessionKeys.userid, storedText(user.id));
+      await SessionStore.setString(SessionKeys.email, storedText(user.email));
+      await SessionStore.setString(SessionKeys.role, storedText(user.role));
+      return true;
+    } catch (error) {
+      diag.log(`Login error: ${errorText(error)}`);
+      if (wrote) await AuthService.undoLoginWrites();
+      return false;
+    }
+  }
+
+  /** Removes what a failed login wrote, so the next start finds no half session. */
+  private static async undoLoginWrites(): Promise<void> {
+    try {
+      await SessionStore.remove(SessionKeys.isLoggedIn);
+      for (const key of TEXT_KEYS) await SessionStore.remove(key);
+    } catch (error) {
+      diag.log(`Login error: ${errorText(error)}`);
+    }
+  }
+
+  static async logout(): Promise<void> {
+    await SessionStore.clear();
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    return (await SessionStore.getBool(SessionKeys.isLoggedIn)) ?? false;
+  }
+
+  /** The session flag, read without waiting; the screen guard uses it on every move. */
+  static peekLoggedIn(): boolean {
+    return SessionStore.peekBool(SessionKeys.isLoggedIn) ?? false;
+  }
+
+  static async getUserData(): Promise<UserData> {
+    return {
+      username: await SessionStore.getString(SessionKeys.username),
+      email: await SessionStore.getString(SessionKeys.email),
+      role: await SessionStore.getString(SessionKeys.role),
+      token: await SessionStore.getString(SessionKeys.token),
+      userid: await SessionStore.getString(SessionKeys.userid),
+    };
+  }
+}

@@ -1,0 +1,20 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { AuthService } from './core/services/auth_service';
+import { registerServiceWorker } from './core/platform/service_worker';
+
+async function main(): Promise<void> {
+  // The one platform service registered at start; a failure must not stop the app.
+  await registerServiceWorker();
+  const isLoggedIn = await AuthService.isLoggedIn();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp isLoggedIn={isLoggedIn} />
+    </StrictMode>,
+  );
+}
+
+void main();
