@@ -1,0 +1,162 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiRoutes } from './api.js';
+import { LoginLimiter, Sessions, type LoginLimits } from './auth.js';
+import { openDatabase, type Db } from './db.js';
+import { ApiError } from './errors.js';
+import { makeProxyHandler } from './proxy.js';
+import { seed } from './seed.js';
+import { demoPassword } from './settings.js';
+import { makeStaticHandler } from './static.js';
+import type { Clock } from './util.js';
+
+export const API_PREFIX = '/wms/admin/api';
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'permissions-policy': 'camera=(self)',
+};
+
+export interface ServerOptions {
+  /** Database file; created, migrated and seeded when missing. Default server/data/wms.sqlite. */
+  dbPath?: string;
+  /** Proxy the API to this WMS instead of answering it locally. */
+  upstream?: string;
+  /** Built client to serve. Default dist. */
+  distDir?: string;
+  /** Time source (epoch ms) for sessions, "today" and the seed. */
+  clock?: Clock;
+  /** Password of the demo account when seeding; default from WMS_DEMO_PASSWORD. */
+  demoPassword?: string;
+  sessionTtlMs?: number;
+  loginLimits?: Partial<LoginLimits>;
+  upstreamTimeoutMs?: number;
+  logger?: boolean;
+  trustProxy?: boolean;
+}
+
+export interface WmsServer extends FastifyInstance {
+  db: Db | null;
+  seeded: boolean;
+}
+
+const FRIENDLY: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+};
+
+export async function buildServer(options: ServerOptions = {}): Promise<WmsServer> {
+  const clock = options.clock ?? Date.now;
+  const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  }) as unknown as WmsServer;
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    const isApi = req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/');
+    if (isApi && !options.upstream) {
+      reply.header('cache-control', 'no-store');
+      reply.header('content-type', 'application/json; charset=utf-8');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error(err);
+      return reply.code(500).send({ success: false, message: 'Internal server error' });
+    }
+    const code = (err as FastifyError).code;
+    const message = err instanceof ApiError ? err.message : (code && FRIENDLY[code]) ?? 'Bad request';
+    return reply.code(status).send({ success: false, message });
+  });
+
+  const serveStatic = makeStaticHandler(distDir);
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+      return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(req, reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  app.db = null;
+  app.seeded = false;
+
+  if (options.upstream) {
+    const proxy = makeProxyHandler({ upstream: options.upstream, timeoutMs: options.upstreamTimeoutMs ?? 30000 });
+    await app.register(async (scope) => {
+      // Leave bodies unread so that they stream through unchanged.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+      scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply));
+      scope.all(API_PREFIX, (req, reply) => proxy(req, reply));
+    });
+  } else {
+    const dbPath = options.dbPath ?? path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
+    const { db, created } = openDatabase(dbPath);
+    if (created) {
+      try {
+        seed(db, { now: clock(), demoPassword: options.demoPassword ?? demoPassword() });
+      } catch (err) {
+        // A half-made database would be taken for a seeded one at the next start.
+        db.close();
+        if (dbPath !== ':memory:') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
+        throw err;
+      }
+    }
+    app.db = db;
+    app.seeded = created;
+    app.addHook('onClose', async () => db.close());
+    app.decorateRequest('user', null);
+    const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
+    const sessions = new Sessions(db, clock, sessionTtlMs);
+    const limiter = new LoginLimiter(
+      { perUser: 10, perAddress: 50, windowMs: 15 * 60_000, ...options.loginLimits },
+      clock,
+    );
+    await app.register(
+      async (scope) => {
+        scope.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string' },
+          (_req, body, done) => done(null, new URLSearchParams(body as string)),
+        );
+        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs });
+      },
+      { prefix: API_PREFIX },
+    );
+  }
+
+  app.get('/*', (req, reply) => serveStatic(req, reply));
+  return app;
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer, REPO_ROOT } from './app.js';
+import { demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD } from './settings.js';
+
+const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstream URL] [--dist DIR]
+  --db PATH       database file (created and seeded when missing; default server/data/wms.sqlite)
+  --upstream URL  proxy /wms/admin/api/* to this WMS instead of the local one
+  --dist DIR      built client to serve (default dist)
+Environment: PORT (default 8080), HOST (default 127.0.0.1), WMS_DEMO_PASSWORD (demo password for a new database)`;
+
+async function main() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        db: { type: 'string' },
+        upstream: { type: 'string' },
+        dist: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }));
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${usage}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, got ${process.env.PORT}`);
+    process.exit(2);
+  }
+  const dbPath = values.db ? path.resolve(values.db) : path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
+  const distDir = values.dist ? path.resolve(values.dist) : path.join(REPO_ROOT, 'dist');
+
+  const app = await buildServer({ dbPath, distDir, upstream: values.upstream });
+  const address = await app.listen({ port, host });
+  console.log(`Warehouse server listening on ${address}`);
+  console.log(`Client served from ${distDir}`);
+  if (values.upstream) {
+    console.log(`API proxied to ${values.upstream}`);
+  } else {
+    console.log(`Database ${dbPath}${app.seeded ? ' (new, seeded with demo data)' : ''}`);
+    console.log(
+      `Demo login: user demo, password ${demoPasswordIsDefault() ? DEFAULT_DEMO_PASSWORD : 'as set in WMS_DEMO_PASSWORD'}`,
+    );
+  }
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

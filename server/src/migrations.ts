@@ -1,0 +1,245 @@
+/**
+ * Numbered schema migrations. Never edit one that has shipped: add a new one.
+ * Times are stored as local wall-clock text 'YYYY-MM-DD HH:MM:SS' (dates 'YYYY-MM-DD'),
+ * which sorts and compares as text; code compares against dates computed in JS so that
+ * "today" is the server's local day, not UTC.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'users and sessions',
+    sql: `
+      CREATE TABLE users (
+        id            INTEGER PRIMARY KEY,
+        username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email         TEXT NOT NULL,
+        role          TEXT NOT NULL,
+        full_name     TEXT NOT NULL DEFAULT '',
+        password_hash TEXT,               -- NULL: the account cannot log in
+        is_active     INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+        created_at    TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        id           INTEGER PRIMARY KEY,
+        token_hash   TEXT NOT NULL UNIQUE,  -- SHA-256 of the bearer token; the token itself is never stored
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,      -- epoch ms
+        expires_at   INTEGER NOT NULL,      -- epoch ms
+        client_addr  TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX sessions_expires ON sessions(expires_at);
+    `,
+  },
+  {
+    version: 2,
+    name: 'master data',
+    sql: `
+      CREATE TABLE tenants (
+        id          INTEGER PRIMARY KEY,
+        tenant_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        tenant_name TEXT NOT NULL,
+        is_active   INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+        created_at  TEXT NOT NULL
+      );
+      CREATE TABLE suppliers (
+        id            INTEGER PRIMARY KEY,
+        supplier_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        supplier_name TEXT NOT NULL,
+        city          TEXT NOT NULL DEFAULT '',
+        created_at    TEXT NOT NULL
+      );
+      CREATE TABLE customers (
+        id            INTEGER PRIMARY KEY,
+        tenant_id     INTEGER NOT NULL REFERENCES tenants(id),
+        customer_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        customer_name TEXT NOT NULL,
+        created_at    TEXT NOT NULL
+      );
+      CREATE TABLE products (
+        id           INTEGER PRIMARY KEY,
+        tenant_id    INTEGER NOT NULL REFERENCES tenants(id),
+        product_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        product_name TEXT NOT NULL,
+        weight       REAL NOT NULL CHECK (weight >= 0),   -- kg per unit
+        uom          TEXT NOT NULL,                       -- unit of measure, e.g. pieces, box, bag
+        created_at   TEXT NOT NULL
+      );
+      CREATE INDEX products_tenant ON products(tenant_id);
+      CREATE TABLE racks (
+        id        INTEGER PRIMARY KEY,
+        rack_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        rack_name TEXT NOT NULL,
+        zone      TEXT NOT NULL DEFAULT '',
+        is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1))
+      );
+      CREATE TABLE locations (
+        id            INTEGER PRIMARY KEY,
+        rack_id       INTEGER REFERENCES racks(id),
+        location_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        location_name TEXT NOT NULL,
+        location_type TEXT NOT NULL,
+        capacity      REAL CHECK (capacity IS NULL OR capacity >= 0),  -- kg; NULL: no limit
+        current_usage REAL NOT NULL DEFAULT 0 CHECK (current_usage >= 0), -- kg of the cartons stored there
+        is_occupied   INTEGER NOT NULL DEFAULT 0 CHECK (is_occupied IN (0, 1)),
+        is_active     INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+        created_at    TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'gate passes, GRNs and cartons',
+    sql: `
+      CREATE TABLE gatepasses (
+        id                INTEGER PRIMARY KEY,
+        gate_entry_no     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        tenant_id         INTEGER NOT NULL REFERENCES tenants(id),
+        supplier_id       INTEGER NOT NULL REFERENCES suppliers(id),
+        vehicle_no        TEXT NOT NULL,
+        driver_name       TEXT NOT NULL DEFAULT '',
+        driver_number     TEXT NOT NULL DEFAULT '',
+        invoice_no        TEXT NOT NULL DEFAULT '',
+        lr_number         TEXT NOT NULL DEFAULT '',
+        gate_in_datetime  TEXT NOT NULL,
+        gate_out_datetime TEXT,
+        remarks           TEXT NOT NULL DEFAULT '',
+        status            TEXT NOT NULL,          -- Open, Closed, Cancelled
+        grn_created       TEXT NOT NULL DEFAULT '0',
+        cancel_remark     TEXT,
+        created_by        INTEGER NOT NULL REFERENCES users(id),
+        updated_by        INTEGER REFERENCES users(id),
+        cancelled_by      INTEGER REFERENCES users(id),
+        created_at        TEXT NOT NULL,
+        updated_at        TEXT NOT NULL,
+        cancelled_at      TEXT,
+        is_deleted        INTEGER NOT NULL DEFAULT 0 CHECK (is_deleted IN (0, 1))
+      );
+      CREATE INDEX gatepasses_gate_in ON gatepasses(gate_in_datetime);
+      CREATE TABLE grns (
+        id             INTEGER PRIMARY KEY,
+        grn_code       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        grn_date       TEXT NOT NULL,
+        gatepass_id    INTEGER NOT NULL REFERENCES gatepasses(id),
+        tenant_id      INTEGER NOT NULL REFERENCES tenants(id),
+        supplier_id    INTEGER NOT NULL REFERENCES suppliers(id),
+        vehicle_number TEXT NOT NULL,
+        invoice_number TEXT NOT NULL DEFAULT '',
+        invoice_date   TEXT,
+        lr_number      TEXT NOT NULL DEFAULT '',
+        grn_remark     TEXT NOT NULL DEFAULT '',
+        status         TEXT NOT NULL,          -- Received, Putaway In Progress, Completed
+        verified_by    TEXT,
+        verified_at    TEXT,
+        created_by     INTEGER NOT NULL REFERENCES users(id),
+        created_at     TEXT NOT NULL
+      );
+      CREATE INDEX grns_date ON grns(grn_date);
+      CREATE TABLE grn_items (
+        id          INTEGER PRIMARY KEY,
+        grn_id      INTEGER NOT NULL REFERENCES grns(id) ON DELETE CASCADE,
+        product_id  INTEGER NOT NULL REFERENCES products(id),
+        batch_code  TEXT NOT NULL DEFAULT '',
+        mfg_date    TEXT NOT NULL DEFAULT '',
+        exp_date    TEXT NOT NULL DEFAULT '',
+        qty_invoice REAL NOT NULL DEFAULT 0,
+        qty_actual  REAL NOT NULL DEFAULT 0,
+        qty_fresh   REAL NOT NULL DEFAULT 0,
+        qty_damage  REAL NOT NULL DEFAULT 0
+      );
+      CREATE INDEX grn_items_grn ON grn_items(grn_id);
+      -- One row per carton received; serial_no of the wire form is carton_code.
+      CREATE TABLE cartons (
+        id                    INTEGER PRIMARY KEY,
+        grn_id                INTEGER NOT NULL REFERENCES grns(id) ON DELETE CASCADE,
+        grn_item_id           INTEGER NOT NULL REFERENCES grn_items(id) ON DELETE CASCADE,
+        product_id            INTEGER NOT NULL REFERENCES products(id),
+        carton_code           TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        batch_no              TEXT NOT NULL DEFAULT '',
+        in_box_qty            INTEGER NOT NULL CHECK (in_box_qty >= 0),
+        weight                REAL NOT NULL CHECK (weight >= 0),     -- kg
+        suggested_location_id INTEGER REFERENCES locations(id),
+        location_id           INTEGER REFERENCES locations(id),      -- set by putaway
+        is_confirmed          INTEGER NOT NULL DEFAULT 0 CHECK (is_confirmed IN (0, 1)),
+        confirmed_by          INTEGER REFERENCES users(id),
+        confirmed_at          TEXT,
+        putaway_remarks       TEXT NOT NULL DEFAULT '',
+        created_at            TEXT NOT NULL
+      );
+      CREATE INDEX cartons_grn ON cartons(grn_id);
+    `,
+  },
+  {
+    version: 4,
+    name: 'stock, outward orders and transactions',
+    sql: `
+      -- Stock per carton and location: a carton gets its row when it is put away.
+      CREATE TABLE stock (
+        id          INTEGER PRIMARY KEY,
+        carton_id   INTEGER NOT NULL UNIQUE REFERENCES cartons(id),
+        location_id INTEGER NOT NULL REFERENCES locations(id),
+        product_id  INTEGER NOT NULL REFERENCES products(id),
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id),
+        box_qty     INTEGER NOT NULL CHECK (box_qty >= 0),      -- quantity when put away
+        current_qty INTEGER NOT NULL CHECK (current_qty >= 0),  -- quantity still in the carton
+        weight      REAL NOT NULL,
+        opened      INTEGER NOT NULL DEFAULT 0 CHECK (opened IN (0, 1)),
+        created_at  TEXT NOT NULL,
+        updated_at  TEXT NOT NULL,
+        CHECK (current_qty <= box_qty)
+      );
+      CREATE INDEX stock_location ON stock(location_id);
+      CREATE INDEX stock_product ON stock(product_id);
+      CREATE TABLE outwards (
+        id              INTEGER PRIMARY KEY,
+        outward_code    TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        tenant_id       INTEGER NOT NULL REFERENCES tenants(id),
+        customer_id     INTEGER NOT NULL REFERENCES customers(id),
+        invoice_no      TEXT NOT NULL DEFAULT '',
+        invoice_date    TEXT NOT NULL DEFAULT '',
+        status          TEXT NOT NULL,          -- Pending, Partially Dispatched, Completed
+        remarks         TEXT NOT NULL DEFAULT '',
+        created_by      INTEGER NOT NULL REFERENCES users(id),
+        created_at      TEXT NOT NULL,
+        last_updated_at TEXT NOT NULL
+      );
+      CREATE TABLE outward_items (
+        id                  INTEGER PRIMARY KEY,
+        outward_id          INTEGER NOT NULL REFERENCES outwards(id) ON DELETE CASCADE,
+        product_id          INTEGER NOT NULL REFERENCES products(id),
+        quantity            INTEGER NOT NULL CHECK (quantity >= 0),
+        dispatched_approved INTEGER NOT NULL DEFAULT 0 CHECK (dispatched_approved >= 0),
+        unit                TEXT NOT NULL,
+        remarks             TEXT NOT NULL DEFAULT '',
+        status              TEXT NOT NULL,
+        created_at          TEXT NOT NULL,
+        last_updated_at     TEXT NOT NULL
+      );
+      CREATE INDEX outward_items_outward ON outward_items(outward_id);
+      -- Every movement: inward (carton received), putaway (IN to a location), dispatch (OUT).
+      CREATE TABLE transactions (
+        id              INTEGER PRIMARY KEY,
+        type            TEXT NOT NULL CHECK (type IN ('inward', 'putaway', 'dispatch')),
+        direction       TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        reference       TEXT NOT NULL,          -- GRN or outward code
+        tenant_id       INTEGER NOT NULL REFERENCES tenants(id),
+        product_id      INTEGER NOT NULL REFERENCES products(id),
+        carton_id       INTEGER REFERENCES cartons(id),
+        location_id     INTEGER REFERENCES locations(id),
+        outward_item_id INTEGER REFERENCES outward_items(id),
+        quantity        INTEGER NOT NULL,
+        weight          REAL NOT NULL DEFAULT 0,
+        user_id         INTEGER NOT NULL REFERENCES users(id),
+        remarks         TEXT NOT NULL DEFAULT '',
+        created_at      TEXT NOT NULL
+      );
+      CREATE INDEX transactions_created ON transactions(created_at);
+      CREATE INDEX transactions_product ON transactions(product_id, created_at);
+    `,
+  },
+];

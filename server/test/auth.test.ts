@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, form, login, startServer, type TestServer } from './helpers.js';
+
+describe('login', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('accepts the demo user with a form body, charset or not', async () => {
+    for (const type of ['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=utf-8']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `${API}/login?api=1`,
+        headers: { 'content-type': type },
+        payload: form({ username: 'demo', password: 'demo1234' }),
+      });
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body).toEqual({
+        success: true,
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        user: { id: 1, username: 'demo', email: 'demo@example.com', role: 'admin' },
+        message: 'Login successful',
+      });
+      expect(res.headers['set-cookie']).toMatch(/^wms_session=[\w-]{43}; Path=\/wms\/admin\/api; .*HttpOnly; SameSite=Strict/);
+    }
+  });
+
+  it('keeps only a hash of the token and of the password', async () => {
+    const { token } = (await login(s.app)).json();
+    const rows = s.app.db!.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+    const hash = (s.app.db!.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string })
+      .password_hash;
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain('demo1234');
+  });
+
+  it.each([
+    ['wrong password', 'demo', 'nope'],
+    ['unknown user', 'nobody', 'demo1234'],
+    ['account without a password', 'operator', ''],
+  ])('refuses a %s', async (_name, username, password) => {
+    const res = await login(s.app, username, password || 'x', '10.0.0.9');
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, message: 'Invalid username or password' });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['a JSON body', 'application/json', JSON.stringify({ username: 'demo', password: 'demo1234' }), 400],
+    ['a missing password', 'application/x-www-form-urlencoded', 'username=demo', 400],
+    ['a text body', 'text/plain', 'username=demo&password=demo1234', 400],
+    ['an unknown content type', 'application/xml', '<x/>', 415],
+  ])('answers %s with the error envelope', async (_name, type, payload, status) => {
+    const res = await s.app.inject({ method: 'POST', url: `${API}/login?api=1`, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = res.json();
+    expect(body.success).toBe(false);
+    expect(typeof body.message).toBe('string');
+    expect(res.body).not.toMatch(/at .*\.ts|stack/i);
+  });
+});
+
+describe('failed login limit', () => {
+  it('blocks a user name after 10 failures, even with the right password, and a success resets it', async () => {
+    const s = await startServer();
+    try {
+      for (let i = 0; i < 9; i++) expect((await login(s.app, 'demo', 'wrong')).statusCode).toBe(401);
+      expect((await login(s.app)).statusCode).toBe(200); // resets the user's count
+      for (let i = 0; i < 10; i++) expect((await login(s.app, 'demo', 'wrong')).statusCode).toBe(401);
+      const blocked = await login(s.app);
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/^Too many failed login attempts/) });
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('blocks an address that tries many user names, and lifts the block after the window', async () => {
+    let now = Date.now();
+    const s = await startServer({ clock: () => now, loginLimits: { perAddress: 5 } });
+    try {
+      for (let i = 0; i < 5; i++) await login(s.app, `user${i}`, 'x', '10.1.1.1');
+      expect((await login(s.app, 'demo', 'demo1234', '10.1.1.1')).statusCode).toBe(429);
+      expect((await login(s.app, 'demo', 'demo1234', '10.1.1.2')).statusCode).toBe(200);
+      now += 16 * 60_000;
+      expect((await login(s.app, 'demo', 'demo1234', '10.1.1.1')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('token', () => {
+  let now = Date.now();
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ clock: () => now, sessionTtlMs: 60_000 });
+  });
+  afterAll(() => s.close());
+
+  const unauthorized = { success: false, message: 'Unauthorized' };
+
+  it.each([
+    ['no header', {}],
+    ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['another scheme', { authorization: 'Basic ZGVtbzpkZW1vMTIzNA==' }],
+  ])('is required: %s gives 401', async (_name, headers) => {
+    for (const url of [`${API}/fetch_all_grn`, `${API}/dashboard_summary`, `${API}/fetch_putaway_details?id=1`]) {
+      const res = await s.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(unauthorized);
+    }
+  });
+
+  it('expires', async () => {
+    const { token } = (await login(s.app)).json();
+    const ask = () => s.app.inject({ method: 'GET', url: `${API}/fetch_all_grn`, headers: { authorization: `Bearer ${token}` } });
+    expect((await ask()).statusCode).toBe(200);
+    now += 61_000;
+    expect((await ask()).json()).toEqual(unauthorized);
+  });
+
+  it('can come from the session cookie, which the browser sends to every endpoint', async () => {
+    const res = await login(s.app);
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    const summary = await s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { cookie } });
+    expect(summary.statusCode).toBe(200);
+    // A bad bearer header is not rescued by a good cookie.
+    const bad = await s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { cookie, authorization: 'Bearer x' } });
+    expect(bad.statusCode).toBe(401);
+  });
+
+  it('refuses a cookie-authenticated write from another site', async () => {
+    const cookie = String((await login(s.app)).headers['set-cookie']).split(';')[0];
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${API}/confirm_putaway`,
+      headers: { cookie, origin: 'https://evil.example', 'content-type': 'application/json' },
+      payload: { item_id: 3, location: 'A01-R01-L01', remarks: '' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().success).toBe(false);
+    const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as { is_confirmed: number };
+    expect(carton.is_confirmed).toBe(0);
+  });
+});

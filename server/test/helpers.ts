@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type ServerOptions, type WmsServer } from '../src/app.js';
+
+export const API = '/wms/admin/api';
+
+export interface TestServer {
+  app: WmsServer;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** A server over a fresh database in its own temporary directory. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wms-test-'));
+  const app = await buildServer({
+    dbPath: path.join(dir, 'wms.sqlite'),
+    distDir: path.join(dir, 'dist'),
+    demoPassword: 'demo1234',
+    ...options,
+  });
+  return {
+    app,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export async function login(app: WmsServer, username = 'demo', password = 'demo1234', ip?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `${API}/login?api=1`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ username, password }),
+    ...(ip ? { remoteAddress: ip } : {}),
+  });
+}
+
+export async function tokenFor(app: WmsServer): Promise<string> {
+  const res = await login(app);
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+  return res.json().token as string;
+}
+
+/** Checks the JSON types of a record's keys: 'int', 'num', 'str', 'str?' (string or null). */
+export function expectTypes(record: Record<string, unknown>, spec: Record<string, 'int' | 'num' | 'str' | 'str?' | 'num?'>) {
+  const wrong: string[] = [];
+  for (const [key, type] of Object.entries(spec)) {
+    const v = record[key];
+    const ok =
+      type === 'int' ? Number.isInteger(v)
+      : type === 'num' ? typeof v === 'number'
+      : type === 'num?' ? v === null || typeof v === 'number'
+      : type === 'str' ? typeof v === 'string'
+      : v === null || typeof v === 'string';
+    if (!ok) wrong.push(`${key}: expected ${type}, got ${JSON.stringify(v)}`);
+  }
+  if (wrong.length) throw new Error(wrong.join('\n'));
+}
