@@ -21,6 +21,8 @@ export default defineConfig({
     }),
   ],
   build: {
+    // bench/ reads the chunk graph from it.
+    manifest: true,
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,

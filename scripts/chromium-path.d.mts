@@ -1,0 +1,2 @@
+export function which(name: string): string | null;
+export function findChromium(): string | null;

@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Makes sure Debian's Chromium (and what the browser tests need beside it) is
+// installed. Installs through apt only when running as root with apt-get at
+// hand, as on CI; elsewhere it says how to install and fails.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium, which } from './chromium-path.mjs';
+
+const E2E_DIR = new URL('../e2e/', import.meta.url).pathname;
+
+/** The camera tests make fake videos with ffmpeg; only then is it needed. */
+function e2eNeedsFfmpeg() {
+  let files;
+  try {
+    files = readdirSync(E2E_DIR, { recursive: true });
+  } catch {
+    return false;
+  }
+  return files
+    .filter((f) => /\.(ts|mjs|js)$/.test(f))
+    .some((f) => /\bffmpeg\b/.test(readFileSync(join(E2E_DIR, f), 'utf8')));
+}
+
+function fail(message) {
+  console.error(`ensure-chromium: ${message}`);
+  process.exit(1);
+}
+
+function run(cmd, args) {
+  console.log(`ensure-chromium: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (r.status !== 0) fail(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+}
+
+function locate() {
+  try {
+    return findChromium();
+  } catch (error) {
+    fail(error.message);
+  }
+}
+
+const needFfmpeg = e2eNeedsFfmpeg();
+let chromium = locate();
+const missing = [];
+if (!chromium) missing.push('chromium', 'fonts-dejavu-core');
+if (needFfmpeg && !which('ffmpeg')) missing.push('ffmpeg');
+
+if (missing.length > 0) {
+  const isRoot = process.getuid?.() === 0;
+  const aptGet = which('apt-get');
+  if (!isRoot || !aptGet) {
+    fail(
+      `missing: ${missing.join(', ')}.\n` +
+        `  Install with: sudo apt-get install ${missing.join(' ')}\n` +
+        '  or point CHROMIUM_PATH at an installed Chromium.',
+    );
+  }
+  run(aptGet, ['update']);
+  run(aptGet, ['install', '-y', ...missing]);
+  chromium = locate();
+  if (!chromium) fail('apt-get finished but no chromium was found on PATH');
+}
+
+console.log(`ensure-chromium: using ${chromium}`);
