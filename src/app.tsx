@@ -81,7 +81,7 @@ function topLevelFor(pathname: string): TopLevelRoute | null {
  * detail screen on top of it that leaves the one below mounted, so closing
  * the detail never reloads the list.
  */
-function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
+export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const location = useLocation();
   const first = useRef(true);
   // The start-up flag picks the first screen; after that the store decides on every move.
@@ -121,23 +121,39 @@ function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   );
 }
 
+/** Theme, state holders and the notice host: everything a screen expects above it. */
+export function AppFrame({ registry, children }: { registry: StateRegistry; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StateRegistryProvider registry={registry}>
+        {children}
+        <NoticeHost />
+      </StateRegistryProvider>
+    </ThemeProvider>
+  );
+}
+
 /** The application root. */
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const registry = useMemo(() => createRegistry(), []);
-  useEffect(() => () => registry.dispose(), [registry]);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    // Development mode unmounts and remounts once; only a real unmount may dispose the holders.
+    clearTimeout(pendingDispose.current);
+    return () => {
+      pendingDispose.current = setTimeout(() => registry.dispose(), 0);
+    };
+  }, [registry]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StateRegistryProvider registry={registry}>
-        <BrowserRouter>
-          <ScreenStack firstLoggedIn={isLoggedIn} />
-        </BrowserRouter>
-        <NoticeHost />
-      </StateRegistryProvider>
-    </ThemeProvider>
+    <AppFrame registry={registry}>
+      <BrowserRouter>
+        <ScreenStack firstLoggedIn={isLoggedIn} />
+      </BrowserRouter>
+    </AppFrame>
   );
 }
