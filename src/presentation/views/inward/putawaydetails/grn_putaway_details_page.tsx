@@ -1,0 +1,394 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { useWatchedHolder } from '../../../../core/platform/state';
+import { GrnProvider } from '../../../../core/providers/grn_provider';
+import { notices, NoticeColors } from '../../../../core/platform/notices';
+import { diag } from '../../../../core/platform/diagnostics';
+import { errorText } from '../../../../core/platform/errors';
+import { formatDouble } from '../../../../core/platform/format';
+import type { JsonMap } from '../../../../core/platform/json';
+import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
+import { ApiService, messageOf } from '../../../../core/services/api_service';
+import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
+import { ScanConfirmationTab } from './scan_confirmation_tab';
+import { ManualApprovalTab } from './manual_approval_tab';
+import { PutawayLocationDialog } from './putaway_location_dialog';
+
+/** Shown for a success answer that carries no message text of its own. */
+export const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
+
+function successText(answer: JsonMap): string {
+  const m = answer.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : PUTAWAY_CONFIRMED_TEXT;
+}
+
+function failureText(answer: JsonMap, fallback: string): string {
+  const m = messageOf(answer);
+  return m === null || m.trim() === '' ? fallback : m;
+}
+
+/** Marks the held copy of a carton confirmed (the header counts stay the server's). */
+function markConfirmed(provider: GrnProvider, itemId: number, locationCode?: string): void {
+  const held = provider.putawayData?.inwardItems.find((i) => i.id === itemId);
+  if (!held) return;
+  held.isConfirmed = 1;
+  if (locationCode !== undefined) held.locationCode = locationCode;
+}
+
+function showNotice(text: string, background: string): void {
+  notices.show(text, { floating: true, durationMs: 2000, background });
+}
+
+function showStandardNotice(text: string, background: string = NoticeColors.standard): void {
+  notices.show(text, { durationMs: 4000, background });
+}
+
+export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
+  const provider = useWatchedHolder(GrnProvider);
+  const { back } = useScreenNavigation();
+  const mounted = useMountedRef();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [tab, setTab] = useState(0);
+  const [productText, setProductText] = useState('');
+  const [locationText, setLocationText] = useState('');
+  const [scannedItem, setScannedItem] = useState<InwardItem | null>(null);
+  const [scannedLocation, setScannedLocation] = useState<Location | null>(null);
+  const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [locationLookupRunning, setLocationLookupRunning] = useState(false);
+
+  const productInput = useRef<HTMLInputElement | null>(null);
+  const locationInput = useRef<HTMLInputElement | null>(null);
+  const isProcessing = useRef(false);
+  // Refs beside the state: two taps in one frame must see each other's effect.
+  const confirmingRef = useRef(false);
+  const locationSeq = useRef(0);
+  const locationDone = useRef(0);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const started = useRef(false);
+  const dialogCount = useRef(0);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void provider.fetchGrnPutawayDetails(grnId);
+  }, [provider, grnId]);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const focusProduct = useCallback(() => productInput.current?.focus(), []);
+  const focusLocation = useCallback(() => locationInput.current?.focus(), []);
+  const hideKeyboard = useCallback(() => {
+    const active = document.activeElement;
+    if (active === productInput.current || active === locationInput.current) (active as HTMLElement).blur();
+  }, []);
+
+  const fetchAndMatchLocation = useCallback(
+    async (text: string) => {
+      const code = text.trim().toUpperCase();
+      if (code === '') return;
+      // The look-up started last decides: an older answer arriving later is dropped.
+      const seq = ++locationSeq.current;
+      setLocationLookupRunning(true);
+      let found: Location | null = null;
+      let failed = false;
+      try {
+        found = await provider.fetchInwardLocationBycode(grnId, code);
+      } catch (error) {
+        failed = true;
+        diag.log('Location look-up failed', errorText(error));
+      }
+      if (!mounted.current || seq !== locationSeq.current) return;
+      locationDone.current = seq;
+      setLocationLookupRunning(false);
+      if (failed) {
+        setScannedLocation(null);
+        showNotice('Error fetching location details', NoticeColors.red);
+      } else if (found === null) {
+        setScannedLocation(null);
+        showNotice(`No Location found for code ${code}`, NoticeColors.red);
+      } else {
+        setScannedLocation(found);
+        hideKeyboard();
+      }
+    },
+    [provider, grnId, mounted, hideKeyboard],
+  );
+
+  const fetchAndMatchProduct = useCallback(
+    async (text: string) => {
+      const code = text.trim().toUpperCase();
+      if (code === '') return;
+      let item: InwardItem | null;
+      try {
+        item = await provider.fetchInwardItemBySerial(grnId, code);
+      } catch (error) {
+        diag.log('Carton look-up failed', errorText(error));
+        if (!mounted.current) return;
+        setScannedItem(null);
+        showNotice('Error fetching product details', NoticeColors.red);
+        return;
+      }
+      if (!mounted.current) return;
+      setScannedItem(item);
+      if (item === null) {
+        showNotice(`No product found for serial ${code}`, NoticeColors.red);
+      } else if (item.isConfirmed === 1) {
+        showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
+      } else {
+        void fetchAndMatchLocation(item.locationCode);
+        focusLocation();
+      }
+    },
+    [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
+  );
+
+  const onProductChange = async (text: string) => {
+    setProductText(text);
+    if (isProcessing.current) return;
+    if (text.length < 5) {
+      setScannedItem(null);
+      return;
+    }
+    isProcessing.current = true;
+    try {
+      await fetchAndMatchProduct(text);
+    } finally {
+      isProcessing.current = false;
+      if (mounted.current) setProductText('');
+    }
+  };
+
+  const onLocationChange = (text: string) => {
+    if (text.length > 7) {
+      diag.log('Location scanned', text);
+      setLocationText('');
+      void fetchAndMatchLocation(text);
+    } else {
+      setLocationText(text);
+    }
+  };
+
+  /** True while a confirmation or a newer location look-up is on its way. */
+  const busy = () => confirmingRef.current || locationSeq.current !== locationDone.current;
+
+  /** Sends one confirmation; none while another is on its way. */
+  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
+    if (confirmingRef.current) return null;
+    confirmingRef.current = true;
+    setConfirming(true);
+    try {
+      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
+    } finally {
+      confirmingRef.current = false;
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
+  const resetScan = () => {
+    setProductText('');
+    setLocationText('');
+    setScannedItem(null);
+    setScannedLocation(null);
+  };
+
+  // The scan tab's "Confirm" button.
+  const onConfirmButton = async () => {
+    if (busy()) return;
+    const item = scannedItem;
+    const location = scannedLocation;
+    if (!item) return showStandardNotice('Please scan/select a product first.', NoticeColors.red);
+    if (!location) return showStandardNotice('Please scan/select a location first.', NoticeColors.red);
+    if (item.isConfirmed === 1) {
+      return showStandardNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.orange);
+    }
+    if (location.isOccupied === 1) {
+      return showStandardNotice(`Location '${location.locationCode}' is already occupied.`, NoticeColors.orange);
+    }
+    const room = location.capacity - location.currentUsage;
+    if (room < item.weight) {
+      return showStandardNotice(
+        `Location '${location.locationCode}' does not have enough capacity. Remaining: ${formatDouble(room)}, Product weight: ${formatDouble(item.weight)}`,
+        NoticeColors.red,
+      );
+    }
+    try {
+      const answer = await sendConfirmation(item.id, location.locationCode);
+      if (answer === null || !mounted.current) return;
+      if (answer.success === true) {
+        showStandardNotice(successText(answer), NoticeColors.green);
+        markConfirmed(provider, item.id);
+        resetScan();
+        focusProduct();
+      } else {
+        showStandardNotice('Failed to confirm product. Try again.', NoticeColors.red);
+      }
+    } catch (error) {
+      if (mounted.current) showStandardNotice(`Error: ${errorText(error)}`, NoticeColors.red);
+    }
+  };
+
+  // The location field's go key.
+  const confirmPutaway = async () => {
+    if (busy()) return;
+    const item = scannedItem;
+    const location = scannedLocation;
+    if (!item) {
+      showNotice('Please scan a product first.', NoticeColors.red);
+      return focusProduct();
+    }
+    if (!location) {
+      showNotice('Please scan a location first.', NoticeColors.red);
+      return focusLocation();
+    }
+    if (item.isConfirmed === 1) {
+      showNotice('Product already confirmed.', NoticeColors.orange);
+      setProductText('');
+      setLocationText('');
+      return focusProduct();
+    }
+    const room = location.capacity - location.currentUsage;
+    if (item.weight > room) {
+      showNotice(`Insufficient capacity: ${formatDouble(room)} available`, NoticeColors.red);
+      return focusLocation();
+    }
+    try {
+      const answer = await sendConfirmation(item.id, location.locationCode);
+      if (answer === null || !mounted.current) return;
+      if (answer.success === true) {
+        showNotice(successText(answer), NoticeColors.green);
+        markConfirmed(provider, item.id);
+        resetScan();
+        if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+        focusTimer.current = setTimeout(() => {
+          focusTimer.current = null;
+          focusProduct();
+        }, 300);
+      } else {
+        showNotice(failureText(answer, 'Failed to confirm.'), NoticeColors.red);
+        focusProduct();
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      showNotice(`Error: ${errorText(error)}`, NoticeColors.red);
+      focusProduct();
+    }
+  };
+
+  const onLocationSubmit = () => {
+    if (locationText !== '' && scannedItem) void confirmPutaway();
+  };
+
+  const openLocationDialog = (item: InwardItem) => {
+    dialogCount.current += 1;
+    setDialog({ item, key: dialogCount.current });
+  };
+
+  const onDialogSubmit = async (item: InwardItem, locationCode: string, remarks: string) => {
+    if (confirmingRef.current) return;
+    setDialog(null);
+    const answer = await sendConfirmation(item.id, locationCode, remarks);
+    if (answer === null || !mounted.current) return;
+    if (answer.success === true) {
+      showStandardNotice(successText(answer), NoticeColors.green);
+      markConfirmed(provider, item.id, locationCode);
+      redraw();
+    } else {
+      showStandardNotice(failureText(answer, 'Failed to confirm product.'), NoticeColors.red);
+    }
+  };
+
+  let body;
+  const data = provider.putawayData;
+  if (provider.isPutawayLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading putaway details" />
+      </Box>
+    );
+  } else if (provider.putawayError !== null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
+        <Typography sx={{ color: PutawayColors.red, fontSize: 16, textAlign: 'center' }}>{provider.putawayError}</Typography>
+      </Box>
+    );
+  } else if (data === null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ textAlign: 'center' }}>No data available</Typography>
+      </Box>
+    );
+  } else {
+    // Pending cartons first; the confirmation paths change isConfirmed in place.
+    data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
+    body = (
+      <>
+        <GrnHeaderCard details={data.grnDetails} />
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
+          <Tabs
+            value={tab}
+            onChange={(_, v: number) => setTab(v)}
+            variant="fullWidth"
+            textColor="inherit"
+            slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
+            sx={{
+              '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
+              '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
+            }}
+          >
+            <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
+            <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
+          </Tabs>
+        </Box>
+        <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
+          <ScanConfirmationTab
+            productText={productText}
+            locationText={locationText}
+            scannedItem={scannedItem}
+            scannedLocation={scannedLocation}
+            productInputRef={productInput}
+            locationInputRef={locationInput}
+            confirming={confirming}
+            confirmDisabled={confirming || locationLookupRunning}
+            onProductChange={(t) => void onProductChange(t)}
+            onLocationChange={onLocationChange}
+            onProductNext={focusLocation}
+            onLocationSubmit={onLocationSubmit}
+            onProceed={focusLocation}
+            onConfirm={() => void onConfirmButton()}
+          />
+        </Box>
+        <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
+          <ManualApprovalTab items={data.inwardItems} onConfirm={openLocationDialog} />
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Putaway Details" leading={<BackButton onClick={back} />}>
+      {body}
+      {dialog && (
+        <PutawayLocationDialog
+          key={dialog.key}
+          item={dialog.item}
+          busy={confirming}
+          onClose={() => setDialog(null)}
+          onSubmit={(code, remarks) => void onDialogSubmit(dialog.item, code, remarks)}
+        />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import type { InwardItem } from '../../../../core/models/grn_putaway';
+import { formatDouble } from '../../../../core/platform/format';
+import { PutawayColors } from './putaway_widgets';
+
+/** Every carton of the GRN; a pending one can be confirmed into a picked location. */
+export function ManualApprovalTab({ items, onConfirm }: { items: InwardItem[]; onConfirm: (item: InwardItem) => void }) {
+  return (
+    <Box sx={{ px: 1.5, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      {items.map((item, i) => (
+        <Card key={`${item.id}|${i}`} variant="outlined" aria-label={`Carton ${item.serialNo}`}>
+          <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '&:last-child': { pb: 2 } }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>{item.productName}</Typography>
+              <Typography variant="body2">{`Code: ${item.productCode}`}</Typography>
+              <Typography variant="body2">{`Carton Code: ${item.serialNo}`}</Typography>
+              <Typography variant="body2">{`In Box Qty: ${formatDouble(item.inBoxQty)}`}</Typography>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {`Location: ${item.locationName} (${item.locationCode})`}
+              </Typography>
+            </Box>
+            {item.isConfirmed === 1 ? (
+              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess="Confirmed" />
+            ) : (
+              <Button variant="contained" size="small" onClick={() => onConfirm(item)}>
+                Confirm
+              </Button>
+            )}
+          </CardContent>
+        </Card>
+      ))}
+    </Box>
+  );
+}

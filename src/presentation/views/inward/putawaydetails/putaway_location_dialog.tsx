@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useWatchedHolder } from '../../../../core/platform/state';
+import { GrnProvider } from '../../../../core/providers/grn_provider';
+import { notices } from '../../../../core/platform/notices';
+import { formatDouble } from '../../../../core/platform/format';
+import type { InwardItem } from '../../../../core/models/grn_putaway';
+
+export interface PutawayLocationDialogProps {
+  item: InwardItem;
+  /** A confirmation is on its way; Submit starts nothing more until it is back. */
+  busy: boolean;
+  onClose: () => void;
+  onSubmit: (locationCode: string, remarks: string) => void;
+}
+
+/** Picks a location (and remarks) for one carton of the manual list. Mounted afresh for each opening. */
+export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: PutawayLocationDialogProps) {
+  const provider = useWatchedHolder(GrnProvider);
+  const locations = provider.putawayData?.locations ?? [];
+  const [remarks, setRemarks] = useState('');
+  const [selectedLocationCode, setSelectedLocationCode] = useState<string | null>(null);
+  // A pick that a reload took away is no longer offered.
+  const picked = selectedLocationCode !== null && locations.some((l) => l.locationCode === selectedLocationCode);
+
+  const submit = () => {
+    if (busy) return;
+    if (!picked || selectedLocationCode === null) {
+      notices.show('Please select a location.');
+      return;
+    }
+    onSubmit(selectedLocationCode, remarks.trim());
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="putaway-location-title"
+      slotProps={{ paper: { sx: { borderRadius: '14px', mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Typography id="putaway-location-title" component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+          Putaway Location
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }}>{`Carton Code: ${item.serialNo}`}</Typography>
+        <Typography>{`Weight: ${formatDouble(item.weight)} kg`}</Typography>
+        <Typography>{`Current Location: ${item.locationCode}`}</Typography>
+        <Typography sx={{ fontWeight: 600, mt: 0.5 }}>Select New Location</Typography>
+        <Box sx={{ border: '1px solid #9E9E9E', borderRadius: '10px', px: 1.5 }}>
+          <Select
+            variant="standard"
+            disableUnderline
+            fullWidth
+            displayEmpty
+            value={picked ? selectedLocationCode : ''}
+            onChange={(e) => setSelectedLocationCode(e.target.value === '' ? null : String(e.target.value))}
+            inputProps={{ 'aria-label': 'Select New Location' }}
+            renderValue={(code) => {
+              const loc = locations.find((l) => l.locationCode === code);
+              if (!loc) return <Box component="span" sx={{ color: 'text.secondary' }}>Choose Location</Box>;
+              return `${loc.locationName} (${loc.locationCode})`;
+            }}
+            sx={{ py: 0.75 }}
+            MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
+          >
+            {locations.map((l, i) => (
+              <MenuItem key={`${l.locationCode}|${i}`} value={l.locationCode}>
+                {`${l.locationName} (${l.locationCode})`}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+        <Typography sx={{ mt: 0.5 }}>Remarks (Optional)</Typography>
+        <TextField
+          placeholder="Enter any remarks..."
+          multiline
+          maxRows={2}
+          value={remarks}
+          onChange={(e) => setRemarks(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Remarks (Optional)', enterKeyHint: 'enter' } }}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={submit}
+          disabled={busy}
+          sx={{ mt: 1, height: 44 }}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Confirming" /> : undefined}
+        >
+          Submit
+        </Button>
+      </DialogContent>
+    </Dialog>
+  );
+}

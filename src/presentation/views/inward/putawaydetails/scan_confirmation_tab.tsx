@@ -1,0 +1,105 @@
+import type { RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
+import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
+
+export interface ScanConfirmationTabProps {
+  productText: string;
+  locationText: string;
+  scannedItem: InwardItem | null;
+  scannedLocation: Location | null;
+  productInputRef: RefObject<HTMLInputElement | null>;
+  locationInputRef: RefObject<HTMLInputElement | null>;
+  /** A confirmation request is on its way. */
+  confirming: boolean;
+  confirmDisabled: boolean;
+  onProductChange: (text: string) => void;
+  onLocationChange: (text: string) => void;
+  onProductNext: () => void;
+  onLocationSubmit: () => void;
+  onProceed: () => void;
+  onConfirm: () => void;
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1, mb: 1.25 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The scan flow: carton code, then location code, then confirm. */
+export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
+  const { scannedItem, scannedLocation } = props;
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
+      <Heading>Scan Product</Heading>
+      <TextField
+        label="Scan product cartonCode"
+        fullWidth
+        value={props.productText}
+        inputRef={props.productInputRef}
+        onChange={(e) => props.onProductChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            props.onProductNext();
+          }
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'next', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
+        }}
+      />
+      {scannedItem &&
+        (scannedItem.isConfirmed === 1 ? (
+          <ConfirmedCartonCard item={scannedItem} />
+        ) : (
+          <PendingCartonCard item={scannedItem} onProceed={props.onProceed} />
+        ))}
+      <Box sx={{ mt: 2 }}>
+        <Heading>Scan Location</Heading>
+      </Box>
+      <TextField
+        label="Scan Location Code"
+        fullWidth
+        value={props.locationText}
+        inputRef={props.locationInputRef}
+        onChange={(e) => props.onLocationChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            props.onLocationSubmit();
+          }
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'go', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LocationOnIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {scannedLocation && <LocationCard location={scannedLocation} />}
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={props.onConfirm}
+        disabled={props.confirmDisabled}
+        aria-busy={props.confirming || undefined}
+        sx={{ mt: 3, height: 48 }}
+      >
+        {props.confirming ? <CircularProgress size={22} color="inherit" aria-label="Confirming" /> : 'Confirm'}
+      </Button>
+    </Box>
+  );
+}
