@@ -157,6 +157,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     );
   }
 
-  app.get('/*', (req, reply) => serveStatic(req, reply));
+  app.get('/*', (req, reply) => {
+    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+      return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
+    }
+    return serveStatic(req, reply);
+  });
   return app;
 }

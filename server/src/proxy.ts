@@ -36,10 +36,11 @@ export function makeProxyHandler({ upstream, timeoutMs }: ProxyOptions) {
     const forwarded = req.headers['x-forwarded-for'];
     headers['x-forwarded-for'] = forwarded ? `${forwarded}, ${req.ip}` : req.ip;
 
-    return new Promise<void>((resolve) => {
+    // Resolving with the reply tells Fastify that the answer is already on its way.
+    return new Promise<FastifyReply>((resolve) => {
       const fail = (status: number, message: string) => {
         if (!reply.sent) reply.code(status).send({ success: false, message });
-        resolve();
+        resolve(reply);
       };
       const out = client.request(target, { method: req.method, headers, timeout: timeoutMs }, (res) => {
         reply.code(res.statusCode ?? 502);
@@ -48,7 +49,7 @@ export function makeProxyHandler({ upstream, timeoutMs }: ProxyOptions) {
         }
         if (!res.headers['cache-control']) reply.header('cache-control', 'no-store');
         reply.send(res);
-        resolve();
+        resolve(reply);
       });
       out.on('timeout', () => out.destroy(new Error('timeout')));
       out.on('error', (err) =>

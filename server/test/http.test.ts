@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../src/app.js';
+import { API, startServer, type TestServer } from './helpers.js';
+
+function writeDist(dir: string) {
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>WMS</title>');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"WMS"}');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'assets', 'zxing-def456.wasm'), Buffer.from([0, 97, 115, 109]));
+  fs.writeFileSync(path.join(dir, '..', 'secret.txt'), 'outside the root');
+}
+
+/** Sends a raw request line, so that the path reaches the server unnormalised. */
+function rawGet(port: number, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1', () => sock.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+    let data = '';
+    sock.setTimeout(5000, () => sock.destroy(new Error('timeout')));
+    sock.on('data', (d) => (data += d));
+    sock.on('end', () => resolve(data));
+    sock.on('error', reject);
+  });
+}
+
+describe('client files', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startServer();
+    writeDist(path.join(s.dir, 'dist'));
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => s.close());
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/zxing-def456.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s with %s', async (url, type, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers index.html for app routes and 404 for missing files', async () => {
+    for (const url of ['/inward', '/inward/12/putaway?x=1', '/mis/daily']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>WMS</title>');
+    }
+    expect((await get('/assets/missing-000.js')).statusCode).toBe(404);
+  });
+
+  it('answers unknown API paths with the JSON envelope, not the app', async () => {
+    const res = await get(`${API}/no_such_endpoint`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ success: false, message: 'Unknown endpoint' });
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00index.html', '/.env'])(
+    'refuses %s',
+    async (target) => {
+      const res = await rawGet(port, target);
+      expect(res).toMatch(/^HTTP\/1\.1 (400|404)/);
+      expect(res).not.toContain('outside the root');
+    },
+  );
+
+  it('puts the security headers on pages, API answers and errors alike', async () => {
+    for (const url of ['/', '/assets/index-abc123.js', `${API}/fetch_all_grn`, `${API}/nope`, '/assets/nope.js']) {
+      const res = await get(url);
+      expect(res.headers).toMatchObject({
+        'content-security-policy': CONTENT_SECURITY_POLICY,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'permissions-policy': 'camera=(self)',
+      });
+    }
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    const api = await get(`${API}/fetch_all_grn`);
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(api.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('without a built client', () => {
+  it('says how to build it', async () => {
+    const s = await startServer();
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/' });
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('upstream proxy', () => {
+  let upstream: http.Server;
+  let upstreamUrl: string;
+  let s: TestServer;
+  const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+        if (req.url?.startsWith('/base/wms/admin/api/login')) {
+          res.writeHead(201, { 'content-type': 'application/json; charset=iso-8859-1', 'x-upstream': 'yes' });
+          res.end('{"success":true,"token":"up"}');
+        } else {
+          res.writeHead(404, { 'content-type': 'text/html' });
+          res.end('<h1>nope</h1>');
+        }
+      });
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}/base`;
+    s = await startServer({ upstream: upstreamUrl });
+    writeDist(path.join(s.dir, 'dist'));
+  });
+  afterAll(async () => {
+    await s.close();
+    await new Promise((r) => upstream.close(r));
+  });
+
+  it('passes method, path, query, headers and body through, and the answer back', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${API}/login?api=1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer abc' },
+      payload: 'username=a%26b&password=p',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers['x-upstream']).toBe('yes');
+    expect(res.headers['content-type']).toBe('application/json; charset=iso-8859-1');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.body).toBe('{"success":true,"token":"up"}');
+    const req = seen.at(-1)!;
+    expect(req).toMatchObject({ method: 'POST', url: '/base/wms/admin/api/login?api=1', body: 'username=a%26b&password=p' });
+    expect(req.headers).toMatchObject({ authorization: 'Bearer abc', 'content-type': 'application/x-www-form-urlencoded' });
+  });
+
+  it('passes error statuses through unchanged and still serves the client', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `${API}/fetch_all_grn` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('<h1>nope</h1>');
+    expect((await s.app.inject({ method: 'GET', url: '/inward' })).body).toContain('<title>WMS</title>');
+  });
+
+  it('answers 502 in the envelope when the upstream is down', async () => {
+    const down = await startServer({ upstream: 'http://127.0.0.1:1' });
+    try {
+      const res = await down.app.inject({ method: 'GET', url: `${API}/dashboard_summary` });
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toEqual({ success: false, message: 'Upstream server unreachable' });
+    } finally {
+      await down.close();
+    }
+  });
+});
