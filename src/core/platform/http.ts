@@ -64,11 +64,39 @@ function decodeLatin1(bytes: Uint8Array): string {
  * and Latin-1 for anything else.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const named = charsetOf(contentType)?.toLowerCase();
   const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const charset = named ?? (mime === 'application/json' ? 'utf-8' : 'latin1');
-  if (charset === 'latin1' || charset === 'iso-8859-1' || charset === 'l1') return decodeLatin1(bytes);
+  const fallback = mime === 'application/json' ? 'utf-8' : 'latin1';
+  const named = charsetOf(contentType)?.toLowerCase();
+  const charset = named && isKnownCharset(named) ? named : fallback;
+  // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   return new TextDecoder(charset).decode(bytes);
+}
+
+const LATIN1_LABELS = new Set([
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
+/** An unknown charset name must not lose the answer: the default of its content type is used. */
+function isKnownCharset(name: string): boolean {
+  if (LATIN1_LABELS.has(name)) return true;
+  try {
+    new TextDecoder(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Sends one request; rejects only when no answer arrives (no connection). */

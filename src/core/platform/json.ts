@@ -16,9 +16,13 @@ function parseNumber(text: string): bigint | number {
   return INTEGER_TEXT.test(text) ? BigInt(text) : Number(text);
 }
 
-/** Decodes JSON text; throws a SyntaxError on text that is not JSON. */
+/**
+ * Decodes JSON text; throws a SyntaxError on text that is not JSON. A key given
+ * twice keeps its last value, as every common JSON decoder does, instead of
+ * making the whole answer unreadable.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -42,7 +46,8 @@ export function jsonTypeName(value: JsonValue | undefined): string {
  * floats always with a fractional part (12.0), so a float survives a round trip.
  */
 export function encodeJson(value: JsonValue): string {
-  if (value === null) return 'null';
+  // Members left undefined (an optional field) are skipped, as JSON.stringify does.
+  if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
@@ -55,6 +60,7 @@ export function encodeJson(value: JsonValue): string {
   }
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
   return `{${Object.entries(value)
+    .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`)
     .join(',')}}`;
 }

@@ -47,7 +47,7 @@ export class JsonReader {
   int(key: string): number {
     const v = this.get(key);
     if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
-    return Number(v);
+    return this.exact(key, v);
   }
 
   /** An integer number; absent or null gives 0. */
@@ -55,7 +55,17 @@ export class JsonReader {
     const v = this.get(key);
     if (v === undefined || v === null) return 0;
     if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
-    return Number(v);
+    return this.exact(key, v);
+  }
+
+  /**
+   * An id beyond 2^53 would silently turn into its neighbour as a number (and a
+   * putaway could then confirm another carton), so it is refused instead.
+   */
+  private exact(key: string, v: bigint): number {
+    const n = Number(v);
+    if (!Number.isSafeInteger(n)) fail(this.at(key), 'an integer within ±2^53', v);
+    return n;
   }
 
   /** A string; anything else is an error. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 
 export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
@@ -70,11 +70,13 @@ export function useWatchedHolder<T extends ChangeNotifier>(cls: HolderClass<T>):
 
 /** Redraws the calling component whenever the notifier notifies. */
 export function useNotifier(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (onChange) => {
+  // A stable subscribe function, so React does not resubscribe on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.version,
+    [notifier],
   );
+  return useSyncExternalStore(subscribe, () => notifier.version);
 }
