@@ -1,0 +1,96 @@
+import {
+  API_PREFIX,
+  expect,
+  login,
+  loginAsDemo,
+  recordApiRequests,
+  sessionKeys,
+  storedToken,
+  test,
+} from './support/test';
+import { cardTexts, parseSummary, textForm } from './support/dashboard';
+
+const CARDS: { label: string; key: string; subtitle?: string }[] = [
+  { label: 'Total Tenants', key: 'total_tenants' },
+  { label: 'Total Locations', key: 'total_locations' },
+  { label: 'Allocate Locations', key: 'allocated_locations' },
+  { label: 'Today GRN', key: 'today_grn_count', subtitle: 'today_grn_qty' },
+  { label: 'Today Inward', key: 'today_inward' },
+  { label: 'Today Putaway', key: 'today_putaway' },
+];
+
+test('demo logs in and sees the six dashboard cards with the server figures', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await login(page);
+
+  await expect(page.getByText('Warehouse Overview', { exact: true })).toBeVisible();
+  await expect(page.getByText('Today’s Warehouse Activity', { exact: true })).toBeVisible();
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+
+  const token = await storedToken(page);
+  expect(token).toBeTruthy();
+  const answer = await request.get(`${API_PREFIX}dashboard_summary`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status()).toBe(200);
+  const summary = parseSummary(await answer.text());
+
+  for (const card of CARDS) {
+    const expected = [card.label, textForm(summary[card.key])];
+    if (card.subtitle) expected.push(`Qty: ${textForm(summary[card.subtitle])}`);
+    expect(await cardTexts(page, card.label), card.label).toEqual(expected);
+  }
+  // The demo data has figures: a card showing "null" would mean a key was misread.
+  expect(CARDS.map((c) => textForm(summary[c.key]))).not.toContain('null');
+});
+
+test('a wrong password keeps the login screen with its notice and stores nothing', async ({ page }) => {
+  await page.goto('/login');
+  await login(page, 'demo', 'not-the-password');
+
+  await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Enter username')).toHaveValue('demo');
+  await expect(page.getByPlaceholder('Enter password')).toHaveValue('not-the-password');
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  expect(await sessionKeys(page)).toEqual([]);
+});
+
+test('empty fields show both messages and send no request', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Log In' }).click();
+
+  await expect(page.getByText('Username required', { exact: true })).toBeVisible();
+  await expect(page.getByText('Password required', { exact: true })).toBeVisible();
+  expect(requests).toEqual([]);
+});
+
+test('the drawer shows the user, and Logout ends on the login screen for good', async ({ page }) => {
+  await loginAsDemo(page);
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByText('demo', { exact: true })).toBeVisible();
+  await expect(page.getByText('demo@example.com', { exact: true })).toBeVisible();
+
+  await page.getByText('Logout', { exact: true }).click();
+  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+  expect(await sessionKeys(page)).toEqual([]);
+
+  await page.goBack();
+  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+  await expect(page.getByText('Total Tenants', { exact: true })).toHaveCount(0);
+});
+
+test('a reload with a stored session opens the dashboard, sending only its summary request', async ({ page }) => {
+  await loginAsDemo(page);
+
+  const requests = recordApiRequests(page);
+  const summary = page.waitForResponse((r) => new URL(r.url()).pathname === `${API_PREFIX}dashboard_summary`);
+  await page.reload();
+  expect((await summary).status()).toBe(200);
+
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Enter username')).toHaveCount(0);
+  expect(requests).toEqual([`${API_PREFIX}dashboard_summary`]);
+});
