@@ -8,6 +8,8 @@ export interface AppRenderResult extends RenderResult {
   /** The memory router: `router.state.location` is the current entry, `router.navigate(-1)` is back. */
   router: ReturnType<typeof createMemoryRouter>;
   registry: StateRegistry;
+  /** The current history entry. */
+  location: () => ReturnType<typeof createMemoryRouter>['state']['location'];
 }
 
 export interface RenderOptions {
@@ -25,14 +27,14 @@ export interface RenderOptions {
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}): AppRenderResult {
   const registry = options.registry ?? createRegistry();
   const router = createMemoryRouter([{ path: '*', element: ui }], {
-    initialEntries: [{ pathname: '/', ...splitRoute(options.route ?? '/'), state: options.state ?? null }],
+    initialEntries: [{ ...splitRoute(options.route ?? '/'), state: options.state ?? null }],
   });
   const result = render(
     <AppFrame registry={registry}>
       <RouterProvider router={router} />
     </AppFrame>,
   );
-  return { ...result, router, registry };
+  return { ...result, router, registry, location: () => router.state.location };
 }
 
 /** The whole screen stack, starting at `route`, with the start-up flag read from the store as at start. */
