@@ -51,9 +51,9 @@ export async function tokenFor(app: WmsServer): Promise<string> {
 }
 
 /** Checks the JSON types of a record's keys: 'int', 'num', 'str', 'str?' (string or null). */
-export function expectTypes(record: Record<string, unknown>, spec: Record<string, 'int' | 'num' | 'str' | 'str?' | 'num?'>) {
+export function expectTypes(record: Record<string, unknown>, types: Record<string, 'int' | 'num' | 'str' | 'str?' | 'num?'>) {
   const wrong: string[] = [];
-  for (const [key, type] of Object.entries(spec)) {
+  for (const [key, type] of Object.entries(types)) {
     const v = record[key];
     const ok =
       type === 'int' ? Number.isInteger(v)
