@@ -1,0 +1,154 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { blue, deepPurple, green, indigo, orange, teal } from '@mui/material/colors';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import InputIcon from '@mui/icons-material/Input';
+import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
+import { ApiService } from '../../core/services/api_service';
+import { errorText } from '../../core/platform/errors';
+import { textForm, type JsonMap } from '../../core/platform/json';
+
+type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
+
+interface CardSpec {
+  key: string;
+  label: string;
+  icon: ReactElement;
+  accent: string;
+  /** Key of the figure shown as "Qty: …" under the value. */
+  qtyKey?: string;
+}
+
+const OVERVIEW: CardSpec[] = [
+  { key: 'total_tenants', label: 'Total Tenants', icon: <ApartmentIcon />, accent: indigo[500] },
+  { key: 'total_locations', label: 'Total Locations', icon: <LocationOnIcon />, accent: blue[500] },
+  { key: 'allocated_locations', label: 'Allocate Locations', icon: <CheckCircleIcon />, accent: green[500] },
+];
+
+const TODAY: CardSpec[] = [
+  { key: 'today_grn_count', label: 'Today GRN', icon: <ReceiptLongIcon />, accent: deepPurple[500], qtyKey: 'today_grn_qty' },
+  { key: 'today_inward', label: 'Today Inward', icon: <InputIcon />, accent: orange[500] },
+  { key: 'today_putaway', label: 'Today Putaway', icon: <MoveToInboxIcon />, accent: teal[500] },
+];
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
+  const labelId = `dashboard-card-${spec.key}`;
+  return (
+    <Paper
+      role="group"
+      aria-labelledby={labelId}
+      elevation={0}
+      sx={{
+        aspectRatio: '1.9',
+        minWidth: 0,
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        borderRadius: 3,
+        border: 1,
+        borderColor: 'grey.200',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: 2,
+          display: 'grid',
+          placeItems: 'center',
+          color: spec.accent,
+          bgcolor: alpha(spec.accent, 0.15),
+        }}
+      >
+        {spec.icon}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography id={labelId} sx={{ ...oneLine, fontSize: 12, color: 'grey.600' }}>
+          {spec.label}
+        </Typography>
+        <Typography sx={{ ...oneLine, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
+          {textForm(data[spec.key])}
+        </Typography>
+        {spec.qtyKey && (
+          <Typography sx={{ ...oneLine, fontSize: 11, color: 'grey.600' }}>
+            {`Qty: ${textForm(data[spec.qtyKey])}`}
+          </Typography>
+        )}
+      </Box>
+    </Paper>
+  );
+}
+
+function Section({ title, cards, data }: { title: string; cards: CardSpec[]; data: JsonMap }) {
+  return (
+    <Box component="section" sx={{ mb: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+        {cards.map((spec) => (
+          <SummaryCard key={spec.key} spec={spec} data={data} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The warehouse's summary figures, fetched each time the dashboard is built. */
+export function DashboardView() {
+  const [summary, setSummary] = useState<Summary>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    ApiService.fetchdashboardSummary().then(
+      (data) => shown && setSummary({ state: 'ready', data }),
+      (error: unknown) => shown && setSummary({ state: 'failed', text: errorText(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (summary.state === 'loading') {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading dashboard" />
+      </Box>
+    );
+  }
+
+  if (summary.state === 'failed') {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography role="alert" align="center" color="error">
+          <Box component="span" sx={{ display: 'block' }}>
+            Failed to load dashboard data
+          </Box>
+          <Box component="span" sx={{ display: 'block' }}>
+            {summary.text}
+          </Box>
+        </Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
+      <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
+    </Box>
+  );
+}
