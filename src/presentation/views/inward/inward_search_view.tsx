@@ -1,0 +1,313 @@
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import ClearIcon from '@mui/icons-material/Clear';
+import { useHolder, useWatchedHolder } from '../../../core/platform/state';
+import { formatDouble, formatInt } from '../../../core/platform/format';
+import { GrnProvider } from '../../../core/providers/grn_provider';
+import { type GrnData } from '../../../core/models/grn_model';
+import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
+import { VirtualList } from '../../widgets/virtual_list';
+import { useScreenNavigation } from '../../navigation';
+
+export const GRN_HEADER_BLUE = '#0D47A1';
+export const START_INWARD_GREEN = '#2E7D32';
+export const START_PUTAWAY_ORANGE = '#E65100';
+
+/** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
+export const CARD_HEIGHT = 192;
+const CARD_GAP = 12;
+const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+/** What is still waiting for inward scanning: received minus inwarded, as a real number. */
+export function inwardPending(grn: GrnData): number {
+  return grn.totalActualQty - grn.inwardTotal;
+}
+
+/** What is still waiting for putaway: received minus confirmed, fraction dropped toward zero. */
+export function pendingQty(grn: GrnData): number {
+  const n = Math.trunc(grn.totalActualQty - grn.inwardConfirmed);
+  // A quantity the server wrote as 1e999 must not turn into a putaway button.
+  return Number.isFinite(n) ? n + 0 : 0;
+}
+
+/**
+ * The lower-cased search texts of one loaded list, made once per list so a
+ * keystroke only compares: three per GRN, code, supplier, tenant.
+ */
+export interface GrnSearchIndex {
+  readonly list: readonly GrnData[];
+  readonly haystacks: readonly string[];
+}
+
+export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
+  const haystacks = new Array<string>(list.length * 3);
+  for (let i = 0; i < list.length; i++) {
+    const g = list[i];
+    haystacks[3 * i] = g.grnCode.toLowerCase();
+    haystacks[3 * i + 1] = g.supplierName.toLowerCase();
+    haystacks[3 * i + 2] = g.tenantName.toLowerCase();
+  }
+  return { list, haystacks };
+}
+
+/**
+ * The GRNs, in the list's order, whose code, supplier or tenant contains the
+ * query, all compared in lower case. The query is taken as typed: a leading
+ * space is part of it. An empty query gives the list itself.
+ */
+export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnData[] {
+  if (query === '') return index.list;
+  const needle = query.toLowerCase();
+  const { list, haystacks } = index;
+  const out: GrnData[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (
+      haystacks[3 * i].includes(needle) ||
+      haystacks[3 * i + 1].includes(needle) ||
+      haystacks[3 * i + 2].includes(needle)
+    ) {
+      out.push(list[i]);
+    }
+  }
+  return out;
+}
+
+function InfoHalf({ label, value, align }: { label: string; value: string; align: 'left' | 'right' }) {
+  return (
+    <Typography
+      component="div"
+      noWrap
+      title={`${label}: ${value}`}
+      sx={{ flex: '1 1 0', minWidth: 0, textAlign: align, fontSize: 13, lineHeight: '20px' }}
+    >
+      <Box component="span" sx={{ fontSize: 12, fontWeight: 500, color: '#555' }}>
+        {label}:{' '}
+      </Box>
+      <Box component="span" sx={{ fontWeight: 700, color: '#000' }}>
+        {value}
+      </Box>
+    </Typography>
+  );
+}
+
+/** One line of a card: a label and value on the left, another pair against the right edge. */
+export function infoRow(leftLabel: string, leftValue: string, rightLabel: string, rightValue: string): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+      <InfoHalf label={leftLabel} value={leftValue} align="left" />
+      <InfoHalf label={rightLabel} value={rightValue} align="right" />
+    </Box>
+  );
+}
+
+export interface GrnCardActions {
+  onStartInward: (grn: GrnData) => void;
+  onStartPutaway: (grn: GrnData) => void;
+}
+
+const actionButtonSx = {
+  flex: '1 1 0',
+  minWidth: 0,
+  height: 40,
+  color: '#fff',
+  fontWeight: 600,
+  textTransform: 'none',
+  borderRadius: '8px',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The card of one GRN; `pending` is that GRN's putaway pending quantity. */
+export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
+  const inward = inwardPending(grn);
+  return (
+    <Paper
+      elevation={3}
+      component="article"
+      aria-label={`GRN ${grn.grnCode}`}
+      sx={{ height: CARD_HEIGHT, borderRadius: '14px', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          bgcolor: GRN_HEADER_BLUE,
+          color: '#fff',
+          px: 1.75,
+          height: 44,
+          flex: '0 0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
+          {`GRN: ${grn.grnCode}`}
+        </Typography>
+        <Typography noWrap sx={{ flex: '0 0 auto', fontSize: 12, color: 'rgba(255,255,255,0.75)' }}>
+          {grn.createdAt.slice(0, 10)}
+        </Typography>
+      </Box>
+      <Box sx={{ px: 1.75, pt: 1.25, pb: 1.5, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName)}
+        {infoRow('Received Qty', formatDouble(grn.totalActualQty), 'Inwards pending', formatDouble(inward))}
+        {infoRow('Putaway Confirmed', formatInt(grn.inwardConfirmed), 'Putaway Pending', formatInt(pending))}
+        <Box sx={{ mt: 'auto', display: 'flex', gap: '12px', minHeight: 40 }}>
+          {inward > 0 && (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => actions.onStartInward(grn)}
+              sx={{ ...actionButtonSx, bgcolor: START_INWARD_GREEN, '&:hover': { bgcolor: '#1B5E20' } }}
+            >
+              {`Start Inward (${formatDouble(inward)})`}
+            </Button>
+          )}
+          {pending > 0 && (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => actions.onStartPutaway(grn)}
+              sx={{ ...actionButtonSx, bgcolor: START_PUTAWAY_ORANGE, '&:hover': { bgcolor: '#BF360C' } }}
+            >
+              Start Putaway
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+/** Memoised so a scroll that shifts the window only draws the rows that came in. */
+const GrnRow = memo(function GrnRow({ grn, actions }: { grn: GrnData; actions: GrnCardActions }) {
+  return <Box sx={{ px: 1.5, pt: `${CARD_GAP / 2}px` }}>{buildGrnCard(grn, pendingQty(grn), actions)}</Box>;
+});
+
+function Centred({ children }: { children: ReactElement }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The GRN list: every GRN the server reports, narrowed on the device as the user types. */
+export function InwardSearchView() {
+  const holder = useHolder(GrnProvider);
+  const grn = useWatchedHolder(GrnProvider);
+  const { push } = useScreenNavigation();
+  const [searchQuery, setSearchQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const fetched = useRef(false);
+
+  // Once per opening; the detail pages open on top of this screen, so coming back never refetches.
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void holder.fetchAllGrn();
+  }, [holder]);
+
+  const list = grn.grnList;
+  const index = useMemo(() => buildGrnSearchIndex(list), [list]);
+  // The field answers at once; the list follows as soon as the device has a moment.
+  const deferredQuery = useDeferredValue(searchQuery);
+  const visible = useMemo(() => filterGrns(index, deferredQuery), [index, deferredQuery]);
+
+  const actions = useMemo<GrnCardActions>(
+    () => ({
+      onStartInward: (g) => push(`/inward/${g.id}/receive?tenant=${encodeURIComponent(g.tenantCode)}`),
+      onStartPutaway: (g) => push(`/inward/${g.id}/putaway`),
+    }),
+    [push],
+  );
+
+  let body: ReactElement;
+  if (grn.isLoading) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading GRNs" />
+      </Centred>
+    );
+  } else if (grn.errorMessage !== null) {
+    body = (
+      <Centred>
+        <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+          {grn.errorMessage}
+        </Typography>
+      </Centred>
+    );
+  } else if (visible.length > 0) {
+    body = (
+      <VirtualList
+        items={visible}
+        rowHeight={ROW_HEIGHT}
+        padding={CARD_GAP / 2}
+        overscan={3}
+        ariaLabel="GRNs"
+        itemKey={(g, i) => `${g.id}:${i}`}
+        renderItem={(g) => <GrnRow grn={g} actions={actions} />}
+      />
+    );
+  } else {
+    body = (
+      <Centred>
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography>
+      </Centred>
+    );
+  }
+
+  return (
+    <TopLevelScaffold title="Inward">
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#EEF1F6' }}>
+        <Box sx={{ px: 1.5, pt: 1.5, pb: 0.75, flex: '0 0 auto' }}>
+          <TextField
+            fullWidth
+            inputRef={field}
+            value={searchQuery}
+            onChange={(e) => setSearchQuery(e.target.value)}
+            placeholder="Search GRN, Supplier, or Tenant"
+            autoComplete="off"
+            sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '10px' } }}
+            slotProps={{
+              htmlInput: {
+                enterKeyHint: 'search',
+                'aria-label': 'Search GRN, Supplier, or Tenant',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  searchQuery !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label="Clear search"
+                        edge="end"
+                        onClick={() => {
+                          setSearchQuery('');
+                          field.current?.focus();
+                        }}
+                      >
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
+    </TopLevelScaffold>
+  );
+}
