@@ -66,7 +66,7 @@ test('empty fields show both messages and send no request', async ({ page }) => 
   expect(requests).toEqual([]);
 });
 
-test('the drawer shows the user, and Logout ends on the login screen for good', async ({ page }) => {
+test('the drawer shows the user, and Logout ends on the login screen for good', async ({ page, baseURL }) => {
   await loginAsDemo(page);
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -77,8 +77,9 @@ test('the drawer shows the user, and Logout ends on the login screen for good', 
   await expect(page.getByPlaceholder('Enter username')).toBeVisible();
   expect(await sessionKeys(page)).toEqual([]);
 
+  // Back either leaves the app (every move so far replaced its screen) or lands on the login screen again.
   await page.goBack();
-  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+  if (page.url().startsWith(baseURL!)) await expect(page.getByPlaceholder('Enter username')).toBeVisible();
   await expect(page.getByText('Total Tenants', { exact: true })).toHaveCount(0);
 });
 
