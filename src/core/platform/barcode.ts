@@ -1,0 +1,103 @@
+// The camera and the barcode decoder: the only module that touches
+// navigator.mediaDevices or a BarcodeDetector.
+import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+/** The formats the scanner reads; nothing else may close it. */
+export const SCAN_FORMATS = ['code_128', 'qr_code', 'ean_13'] as const;
+
+/** One barcode of a detection; some decoders leave the raw value out. */
+export interface ScannedBarcode {
+  rawValue?: string | null;
+}
+
+export interface BarcodeReader {
+  detect(source: HTMLVideoElement): Promise<ScannedBarcode[]>;
+}
+
+interface DetectorClass {
+  new (options: { formats: string[] }): BarcodeReader;
+  getSupportedFormats(): Promise<readonly string[]>;
+}
+
+/** A camera that could not be started, with a reason a person can read. */
+export class CameraError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+function cameraReason(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'camera permission was refused';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'no camera found';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'the camera is in use or could not be opened';
+  }
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** Opens the back camera (any camera when there is none at the back). */
+export async function openBackCamera(): Promise<MediaStream> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia) {
+    // Browsers hide the camera outside secure contexts (HTTPS or localhost).
+    throw new CameraError('this browser gives the page no camera (it needs HTTPS)');
+  }
+  try {
+    return await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+  } catch (error) {
+    throw new CameraError(cameraReason(error));
+  }
+}
+
+/** Stops every track, which turns the camera off. */
+export function stopCamera(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+async function nativeDetector(): Promise<DetectorClass | null> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (!Native) return null;
+  try {
+    const supported = await Native.getSupportedFormats();
+    return SCAN_FORMATS.every((f) => supported.includes(f)) ? Native : null;
+  } catch {
+    return null;
+  }
+}
+
+let ponyfill: Promise<DetectorClass> | null = null;
+
+/**
+ * The ZXing build, fetched only when a scanner first opens. Its wasm comes
+ * from our own origin: a warehouse network may have no internet.
+ */
+function loadPonyfill(): Promise<DetectorClass> {
+  ponyfill ??= import('barcode-detector/ponyfill')
+    .then((m) => {
+      m.prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
+        },
+      });
+      return m.BarcodeDetector as unknown as DetectorClass;
+    })
+    .catch((error: unknown) => {
+      ponyfill = null;
+      throw error;
+    });
+  return ponyfill;
+}
+
+/** A reader of the scan formats: the browser's own when it has all three, else ZXing. */
+export async function createBarcodeReader(): Promise<BarcodeReader> {
+  const Detector = (await nativeDetector()) ?? (await loadPonyfill());
+  return new Detector({ formats: [...SCAN_FORMATS] });
+}

@@ -1,0 +1,338 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import { diag } from '../../../../core/platform/diagnostics';
+import { errorText } from '../../../../core/platform/errors';
+import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../../../../core/platform/json';
+import { notices } from '../../../../core/platform/notices';
+import { ApiService, messageOf } from '../../../../core/services/api_service';
+import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { useBarcodeScanner } from './inward_barcode_scanner_page';
+
+export interface GrnInwardPageProps {
+  grnId: number;
+  tenantCode: string;
+  /** Opens the camera scanner; gives the scanned text or none. Replaceable in tests. */
+  scan?: () => Promise<string | null>;
+}
+
+const TABS = ['Scan & Inward', 'Manual Entry'] as const;
+
+/** An entry of the product selector: "name (code)", a missing value reading "null". */
+export function productLabel(product: JsonMap): string {
+  return `${textForm(product.product_name)} (${textForm(product.product_code)})`;
+}
+
+function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return encodeJson(a ?? null) === encodeJson(b ?? null);
+}
+
+/**
+ * The remaining space of an accepted location answer: an integer, or none
+ * when the answer has no location object or no integer there.
+ */
+export function remainingSpaceOf(answer: JsonMap): bigint | null {
+  const location = answer.location;
+  if (!isJsonMap(location)) return null;
+  const space = location.remaining_space;
+  return typeof space === 'bigint' ? space : null;
+}
+
+const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '10px' } };
+
+interface ScanFieldProps {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  cameraLabel: string;
+  onCamera: () => void;
+  children?: ReactNode;
+}
+
+/** A field only a camera scan fills: read-only, with a camera button at its end. */
+function ScanField({ label, value, icon, cameraLabel, onCamera, children }: ScanFieldProps) {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{label}</Typography>
+      <TextField
+        fullWidth
+        value={value}
+        placeholder={label}
+        sx={fieldSx}
+        slotProps={{
+          htmlInput: { readOnly: true, 'aria-label': label },
+          input: {
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton edge="end" aria-label={cameraLabel} onClick={onCamera}>
+                  <CameraAltIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {children}
+    </Box>
+  );
+}
+
+function ConfirmedPill({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <ButtonBase
+      role="switch"
+      aria-checked={checked}
+      aria-label="Confirmed"
+      onClick={onToggle}
+      sx={{
+        minWidth: 72,
+        height: 34,
+        px: 2,
+        borderRadius: 17,
+        fontWeight: 700,
+        color: checked ? '#fff' : '#B71C1C',
+        bgcolor: checked ? '#4CAF50' : '#FFCDD2',
+        boxShadow: checked ? '0 2px 10px rgba(76, 175, 80, 0.55)' : '0 0 0 rgba(76, 175, 80, 0)',
+        transition: 'background-color 250ms ease, box-shadow 250ms ease, color 250ms ease',
+      }}
+    >
+      {checked ? 'Yes' : 'No'}
+    </ButtonBase>
+  );
+}
+
+/** The "New Inward Receive" screen of one GRN. */
+export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwardPageProps) {
+  const { back } = useScreenNavigation();
+  const mounted = useMountedRef();
+  const scanner = useBarcodeScanner();
+  const scan = scanOverride ?? scanner.scan;
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [products, setProducts] = useState<JsonMap[]>([]);
+  const [chosenIndex, setChosenIndex] = useState<number | null>(null);
+  const [chosenCode, setChosenCode] = useState<JsonValue | undefined>(undefined);
+  const [remainingSpace, setRemainingSpace] = useState<bigint | null>(null);
+  const [confirmed, setConfirmed] = useState(false);
+  const [carton, setCarton] = useState('');
+  const [location, setLocation] = useState('');
+  const [weight, setWeight] = useState('');
+  const [inBoxQty, setInBoxQty] = useState('');
+  const [tab, setTab] = useState(0);
+  // Only the newest location scan may change the field.
+  const locationCheck = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    ApiService.fetchGrnProducts(grnId).then(
+      (list) => {
+        if (!live) return;
+        setProducts(list);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!live) return;
+        setError(errorText(e));
+        setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [grnId]);
+
+  const chooseProduct = (index: number) => {
+    const code = products[index]?.product_code;
+    setChosenIndex(index);
+    setChosenCode(code);
+    const match = products.find((p) => sameJson(p.product_code, code));
+    setWeight(textForm(match?.weight));
+  };
+
+  const scanCarton = async () => {
+    const code = await scan();
+    if (!mounted.current || code === null) return;
+    setCarton(code);
+  };
+
+  const scanLocation = async () => {
+    const code = await scan();
+    if (!mounted.current || code === null || code === '') return;
+    const check = ++locationCheck.current;
+    const answer = await ApiService.validateLocation(code, tenantCode);
+    if (!mounted.current || check !== locationCheck.current) return;
+    if (answer !== null && answer.success === true) {
+      setLocation(code);
+      setRemainingSpace(remainingSpaceOf(answer));
+    } else {
+      notices.show((answer && messageOf(answer)) ?? 'Invalid location');
+      setLocation('');
+      setRemainingSpace(null);
+    }
+  };
+
+  const submit = () => {
+    diag.log(`Product: ${textForm(chosenCode)}`);
+    diag.log(`Carton: ${carton}`);
+    diag.log(`Location: ${location}`);
+    diag.log(`Confirm: ${confirmed}`);
+  };
+
+  const pager = useRef<HTMLDivElement>(null);
+  const selectTab = (index: number) => {
+    setTab(index);
+    const el = pager.current;
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+  const onPagerScroll = useCallback(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    setTab(Math.round(el.scrollLeft / el.clientWidth));
+  }, []);
+
+  const tabBar = (
+    <Tabs
+      value={tab}
+      onChange={(_, v: number) => selectTab(v)}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
+    >
+      {TABS.map((t, i) => (
+        <Tab key={t} label={t} id={`grn-inward-tab-${i}`} aria-controls={`grn-inward-panel-${i}`} />
+      ))}
+    </Tabs>
+  );
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{error}</Typography>
+      </Box>
+    );
+  } else {
+    const panelSx = { flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', height: '100%' } as const;
+    body = (
+      <Box
+        ref={pager}
+        onScroll={onPagerScroll}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <Box
+          role="tabpanel"
+          id="grn-inward-panel-0"
+          aria-labelledby="grn-inward-tab-0"
+          inert={tab !== 0 ? true : undefined}
+          sx={panelSx}
+        >
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 640, mx: 'auto' }}>
+            <Typography sx={{ fontWeight: 700 }}>Select Product</Typography>
+            <TextField
+              select
+              fullWidth
+              label="Select Product"
+              value={chosenIndex === null ? '' : String(chosenIndex)}
+              onChange={(e) => chooseProduct(Number(e.target.value))}
+              sx={fieldSx}
+            >
+              {products.map((p, i) => (
+                <MenuItem key={i} value={String(i)}>
+                  {productLabel(p)}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              fullWidth
+              label="Weight (kg)"
+              value={weight}
+              onChange={(e) => setWeight(e.target.value)}
+              sx={fieldSx}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              fullWidth
+              label="In Box Quantity"
+              value={inBoxQty}
+              onChange={(e) => setInBoxQty(e.target.value)}
+              sx={fieldSx}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+            <ScanField
+              label="Scan Product Carton"
+              value={carton}
+              icon={<QrCode2Icon />}
+              cameraLabel="Scan carton with camera"
+              onCamera={() => void scanCarton()}
+            />
+            <ScanField
+              label="Scan Location Code"
+              value={location}
+              icon={<LocationOnIcon />}
+              cameraLabel="Scan location with camera"
+              onCamera={() => void scanLocation()}
+            >
+              {remainingSpace !== null && (
+                <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: '#2E7D32' }}>
+                  {`Remaining space: ${remainingSpace}`}
+                </Typography>
+              )}
+            </ScanField>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography sx={{ fontWeight: 700 }}>Confirmed</Typography>
+              <ConfirmedPill checked={confirmed} onToggle={() => setConfirmed((c) => !c)} />
+            </Box>
+            <Button fullWidth variant="contained" size="large" onClick={submit} sx={{ py: 1.5 }}>
+              Submit Inward
+            </Button>
+          </Box>
+        </Box>
+        <Box
+          role="tabpanel"
+          id="grn-inward-panel-1"
+          aria-labelledby="grn-inward-tab-1"
+          inert={tab !== 1 ? true : undefined}
+          sx={{ ...panelSx, display: 'grid', placeItems: 'center' }}
+        >
+          <Typography sx={{ color: 'text.secondary' }}>Manual Inward Coming Soon</Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="New Inward Receive" leading={<BackButton onClick={back} />} bottom={tabBar}>
+      {body}
+      {scanner.dialog}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import {
+  createBarcodeReader,
+  openBackCamera,
+  stopCamera,
+  type BarcodeReader,
+  type ScannedBarcode,
+} from '../../../../core/platform/barcode';
+import { errorText } from '../../../../core/platform/errors';
+import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
+
+export const DETECT_EVERY_MS = 250;
+const SCAN_WINDOW_HEIGHT = 100;
+const APP_BAR_COLOR = '#0B1A33';
+
+export interface ScanWindow {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The clear window of the overlay on a body of width × height. */
+export function scanWindow(width: number, height: number): ScanWindow {
+  const left = 0.1 * width;
+  const top = (height - SCAN_WINDOW_HEIGHT) / 2;
+  return { left, top, right: left + 0.8 * width, bottom: top + SCAN_WINDOW_HEIGHT };
+}
+
+/**
+ * The value a detection report closes the scanner with, or none: only the
+ * first barcode counts, and one without text lets scanning go on.
+ */
+export function acceptedValue(report: readonly ScannedBarcode[]): string | null {
+  if (report.length === 0) return null;
+  const value = report[0].rawValue ?? '';
+  return value === '' ? null : value;
+}
+
+function paintOverlay(canvas: HTMLCanvasElement): void {
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  const ratio = globalThis.devicePixelRatio || 1;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const g = canvas.getContext('2d');
+  if (!g) return;
+  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  g.clearRect(0, 0, width, height);
+  g.fillStyle = 'rgba(0, 0, 0, 0.6)';
+  g.fillRect(0, 0, width, height);
+  const w = scanWindow(width, height);
+  g.clearRect(w.left, w.top, w.right - w.left, w.bottom - w.top);
+  g.strokeStyle = green.A400;
+  g.lineWidth = 3;
+  g.strokeRect(w.left, w.top, w.right - w.left, w.bottom - w.top);
+}
+
+function ScanOverlay() {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    paintOverlay(canvas);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => paintOverlay(canvas));
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <canvas
+      ref={ref}
+      data-testid="scan-overlay"
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}
+
+export interface InwardBarcodeScannerPageProps {
+  /** Called once: the scanned text, or none when closed without a scan. */
+  onClose: (value: string | null) => void;
+}
+
+/** Full-screen camera page that reads one barcode. */
+export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPageProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const handled = useRef(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  const finish = useCallback((value: string | null) => {
+    if (handled.current) return;
+    handled.current = true;
+    closeRef.current(value);
+  }, []);
+
+  useEffect(() => {
+    let stopped = false;
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const detectLoop = (reader: BarcodeReader) => {
+      const video = videoRef.current;
+      timer = setTimeout(async () => {
+        if (stopped || handled.current || !video) return;
+        try {
+          const value = acceptedValue(await reader.detect(video));
+          if (value !== null && !stopped) {
+            stopped = true;
+            stopCamera(stream);
+            finish(value);
+            return;
+          }
+        } catch {
+          // A frame that cannot be read (camera still warming up): try the next one.
+        }
+        if (!stopped) detectLoop(reader);
+      }, DETECT_EVERY_MS);
+    };
+
+    (async () => {
+      try {
+        const camera = await openBackCamera();
+        if (stopped) {
+          stopCamera(camera);
+          return;
+        }
+        stream = camera;
+        const video = videoRef.current;
+        if (video) {
+          video.srcObject = camera;
+          video.play?.()?.catch(() => undefined);
+        }
+      } catch (error) {
+        if (!stopped) setFailure(`Camera unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      try {
+        const reader = await createBarcodeReader();
+        if (!stopped) detectLoop(reader);
+      } catch (error) {
+        if (!stopped) setFailure(`Barcode reader unavailable: ${errorText(error)}`);
+      }
+    })();
+
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stopCamera(stream);
+    };
+  }, [finish]);
+
+  let body: ReactNode;
+  if (failure) {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography role="alert" sx={{ color: '#fff', textAlign: 'center' }}>
+          {failure}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <>
+        <video
+          ref={videoRef}
+          muted
+          playsInline
+          autoPlay
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <ScanOverlay />
+      </>
+    );
+  }
+  return (
+    <ScreenFrame title="Scan Barcode" appBarColor={APP_BAR_COLOR} leading={<CloseButton onClick={() => finish(null)} />}>
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>{body}</Box>
+    </ScreenFrame>
+  );
+}
+
+interface OpenScan {
+  id: string;
+  resolve: (value: string | null) => void;
+}
+
+let scanCounter = 0;
+
+/**
+ * The scanner as a full-screen dialog: `scan()` opens it and resolves with
+ * the scanned text, or none. While open it holds one history entry, so the
+ * system back action closes it.
+ */
+export function useBarcodeScanner(): { scan: () => Promise<string | null>; dialog: ReactNode } {
+  const [open, setOpen] = useState<OpenScan | null>(null);
+  const current = useRef<OpenScan | null>(null);
+
+  const settle = useCallback((value: string | null, viaHistory: boolean) => {
+    const scan = current.current;
+    if (!scan) return;
+    current.current = null;
+    setOpen(null);
+    if (!viaHistory && (history.state as { scanner?: string } | null)?.scanner === scan.id) history.back();
+    scan.resolve(value);
+  }, []);
+
+  useEffect(() => {
+    const onPop = () => {
+      const scan = current.current;
+      if (scan && (history.state as { scanner?: string } | null)?.scanner !== scan.id) settle(null, true);
+    };
+    addEventListener('popstate', onPop);
+    return () => {
+      removeEventListener('popstate', onPop);
+      // The screen went away under an open scanner: its caller gets nothing.
+      current.current?.resolve(null);
+      current.current = null;
+    };
+  }, [settle]);
+
+  const scan = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        current.current?.resolve(null);
+        scanCounter += 1;
+        const next = { id: `scan-${scanCounter}`, resolve };
+        current.current = next;
+        history.pushState({ ...(history.state as object | null), scanner: next.id }, '');
+        setOpen(next);
+      }),
+    [],
+  );
+
+  const dialog = open ? (
+    <Dialog fullScreen open onClose={() => settle(null, false)} aria-label="Scan Barcode">
+      <InwardBarcodeScannerPage key={open.id} onClose={(value) => settle(value, false)} />
+    </Dialog>
+  ) : null;
+  return { scan, dialog };
+}
