@@ -5,7 +5,6 @@ import { ApiError, badRequest } from './errors.js';
 import { GRN_DETAIL_KEYS, GRN_LIST_KEYS, makeQueries, pick, type LocationRow } from './queries.js';
 import { fmtNumber, localDate, localDateTime, normaliseCode, round3, type Clock } from './util.js';
 
-export const SESSION_COOKIE = 'wms_session';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,49 +55,18 @@ function codeParam(req: FastifyRequest, name: string): string {
   return normaliseCode(raw);
 }
 
-function parseCookies(header: string | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) out.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
-  }
-  return out;
-}
-
-/** A cookie-authenticated write must come from our own pages. */
-function isCrossSite(req: FastifyRequest): boolean {
-  if (req.method === 'GET' || req.method === 'HEAD') return false;
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true;
-  const origin = req.headers.origin;
-  if (!origin) return false;
-  try {
-    return new URL(origin).host !== req.headers.host;
-  } catch {
-    return true;
-  }
-}
-
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { db, sessions, limiter, clock } = deps;
   const q = makeQueries(db);
 
   const unauthorized = (reply: FastifyReply) => reply.code(401).send({ success: false, message: 'Unauthorized' });
 
-  // The handheld client sends its bearer token to some endpoints only; in a browser the
-  // session cookie set at login covers the rest. A request with an Authorization header is
-  // judged by that header alone.
+  // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
+  // credential at all, and no other site can act with one.
   app.addHook('preHandler', async (req, reply) => {
     if (req.routeOptions.config && (req.routeOptions.config as { public?: boolean }).public) return;
-    const auth = req.headers.authorization;
-    let user: SessionUser | undefined;
-    if (auth !== undefined) {
-      const m = /^Bearer +(\S+) *$/i.exec(auth);
-      user = m ? sessions.find(m[1]) : undefined;
-    } else {
-      const token = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
-      if (token && isCrossSite(req)) return reply.code(403).send({ success: false, message: 'Cross-site request refused' });
-      user = token ? sessions.find(token) : undefined;
-    }
+    const m = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '');
+    const user: SessionUser | undefined = m ? sessions.find(m[1]) : undefined;
     if (!user) return unauthorized(reply);
     req.user = user;
   });
@@ -126,11 +94,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     }
     limiter.succeed(username);
     const { token } = sessions.create(user.id, req.ip);
-    const secure = req.protocol === 'https' ? '; Secure' : '';
-    reply.header(
-      'set-cookie',
-      `${SESSION_COOKIE}=${token}; Path=/wms/admin/api; Max-Age=${Math.floor(deps.sessionTtlMs / 1000)}; HttpOnly; SameSite=Strict${secure}`,
-    );
     return {
       success: true,
       token,

@@ -24,7 +24,8 @@ describe('login', () => {
         user: { id: 1, username: 'demo', email: 'demo@example.com', role: 'admin' },
         message: 'Login successful',
       });
-      expect(res.headers['set-cookie']).toMatch(/^wms_session=[\w-]{43}; Path=\/wms\/admin\/api; .*HttpOnly; SameSite=Strict/);
+      // The bearer token is the only credential: nothing the browser would send by itself.
+      expect(res.headers['set-cookie']).toBeUndefined();
     }
   });
 
@@ -128,26 +129,15 @@ describe('token', () => {
     expect((await ask()).json()).toEqual(unauthorized);
   });
 
-  it('can come from the session cookie, which the browser sends to every endpoint', async () => {
-    const res = await login(s.app);
-    const cookie = String(res.headers['set-cookie']).split(';')[0];
-    const summary = await s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { cookie } });
-    expect(summary.statusCode).toBe(200);
-    // A bad bearer header is not rescued by a good cookie.
-    const bad = await s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { cookie, authorization: 'Bearer x' } });
-    expect(bad.statusCode).toBe(401);
-  });
-
-  it('refuses a cookie-authenticated write from another site', async () => {
-    const cookie = String((await login(s.app)).headers['set-cookie']).split(';')[0];
+  it('is never taken from a cookie', async () => {
+    const { token } = (await login(s.app)).json();
     const res = await s.app.inject({
       method: 'POST',
       url: `${API}/confirm_putaway`,
-      headers: { cookie, origin: 'https://evil.example', 'content-type': 'application/json' },
+      headers: { cookie: `wms_session=${token}`, 'content-type': 'application/json' },
       payload: { item_id: 3, location: 'A01-R01-L01', remarks: '' },
     });
-    expect(res.statusCode).toBe(403);
-    expect(res.json().success).toBe(false);
+    expect(res.statusCode).toBe(401);
     const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as { is_confirmed: number };
     expect(carton.is_confirmed).toBe(0);
   });
