@@ -33,7 +33,8 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } } }}
       >
-        {drawerOpen && <AppDrawer />}
+        {/* Mounted on each opening (the drawer unmounts it once closed), so the user data is read anew. */}
+        <AppDrawer />
       </Drawer>
     </>
   );
