@@ -129,7 +129,7 @@ export class JsonReader {
 }
 
 /** Requires a JSON object at the top of an answer. */
-export function expectMap(value: JsonValue, what = 'answer'): JsonMap {
+export function expectMap(value: JsonValue | undefined, what = 'answer'): JsonMap {
   if (!isJsonMap(value)) fail(what, 'an object', value);
   return value;
 }

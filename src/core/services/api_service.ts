@@ -1,6 +1,6 @@
 import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import { decodeJson, encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../platform/json';
-import { JsonReader, JsonReadError, expectMap } from '../platform/json_readers';
+import { JsonReader, expectMap } from '../platform/json_readers';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { AppException, errorText } from '../platform/errors';
@@ -10,7 +10,7 @@ import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
 const ACCEPT_JSON = { Accept: 'application/json' } as const;
-
+const INT64_MAX = 2n ** 63n - 1n;
 
 /** The answer's "message" in text form, or none when absent or null. */
 export function messageOf(answer: JsonMap): string | null {
@@ -55,12 +55,13 @@ export class ApiService {
    * sent, when none is stored or it is not a non-zero integer.
    */
   static async requireUserId(): Promise<string> {
-    const stored = (await SessionStore.getString(SessionKeys.userid)) ?? '';
-    const parsed = /^\s*[+-]?\d+\s*$/.test(stored) ? Number.parseInt(stored, 10) : 0;
-    if (!Number.isSafeInteger(parsed) || parsed === 0) {
+    const stored = ((await SessionStore.getString(SessionKeys.userid)) ?? '').trim();
+    // Parsed exactly (a large id must not turn into its neighbour); beyond 64 bits it does not parse.
+    const parsed = /^[+-]?\d+$/.test(stored) ? BigInt(stored) : 0n;
+    if (parsed === 0n || parsed > INT64_MAX || parsed < -INT64_MAX - 1n) {
       throw new AppException(`User ID not found in ${SessionStore.name}`);
     }
-    return String(parsed);
+    return parsed.toString();
   }
 
   static async fetchdashboardSummary(): Promise<JsonMap> {
@@ -69,9 +70,7 @@ export class ApiService {
     const answer = decodeMap(response);
     diag.log('dashboard_summary', answer);
     if (answer.success === true) {
-      const data = answer.data;
-      if (!isJsonMap(data)) throw new JsonReadError(`data: expected an object, got ${data === null ? 'null' : typeof data}`);
-      return data;
+      return expectMap(answer.data, 'data');
     }
     throw new AppException(messageOf(answer) ?? 'API Error');
   }

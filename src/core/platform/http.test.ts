@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { BASE, server } from '../../test/msw';
+import { httpSend } from './http';
+
+function answerWith(bytes: number[], contentType: string | null) {
+  server.use(
+    http.get(`${BASE}/bytes`, () => {
+      const headers = new Headers();
+      if (contentType !== null) headers.set('Content-Type', contentType);
+      return new HttpResponse(new Uint8Array(bytes), { headers });
+    }),
+  );
+}
+
+describe('httpSend charset rule', () => {
+  it.each<[string | null, number[], string]>([
+    ['application/json; charset=utf-8', [0xc3, 0xa9], 'é'],
+    ['text/plain; charset="UTF-8"', [0xc3, 0xa9], 'é'],
+    ['application/json', [0xc3, 0xa9], 'é'],
+    ['Application/JSON', [0xc3, 0xa9], 'é'],
+    ['text/plain', [0xe9], 'é'],
+    ['text/html', [0xc3, 0xa9], 'Ã©'],
+    [null, [0xe9], 'é'],
+    // Latin-1 proper, not windows-1252 (where 0x80 would be the euro sign).
+    ['text/plain; charset=ISO-8859-1', [0x80, 0xe9], '\u0080é'],
+    ['application/json; charset=no-such-charset', [0xc3, 0xa9], 'é'],
+    ['text/plain; charset=no-such-charset', [0xe9], 'é'],
+  ])('%s %o -> %s', async (contentType, bytes, expected) => {
+    answerWith(bytes, contentType);
+    const response = await httpSend({ method: 'GET', path: '/bytes' });
+    expect(response.status).toBe(200);
+    expect(response.text).toBe(expected);
+  });
+});
+
+describe('httpSend request encoding', () => {
+  const awkward = 'a&b=c#d e+f/é';
+
+  it('sends form fields in order, percent-encoded, with the form content type', async () => {
+    let seen: { body: string; contentType: string | null; url: string } | undefined;
+    server.use(
+      http.post(`${BASE}/form`, async ({ request }) => {
+        seen = { body: await request.text(), contentType: request.headers.get('Content-Type'), url: request.url };
+        return HttpResponse.json({});
+      }),
+    );
+    await httpSend({ method: 'POST', path: '/form', form: [['z', awkward], ['a', '1'], ['m', '']] });
+    expect(seen?.body).toBe('z=a%26b%3Dc%23d%20e%2Bf%2F%C3%A9&a=1&m=');
+    expect([...new URLSearchParams(seen?.body)]).toEqual([['z', awkward], ['a', '1'], ['m', '']]);
+    expect(seen?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('keeps an explicit content type and puts query values whole into one component each', async () => {
+    let seen: { url: URL; contentType: string | null } | undefined;
+    server.use(
+      http.post(`${BASE}/form`, ({ request }) => {
+        seen = { url: new URL(request.url), contentType: request.headers.get('Content-Type') };
+        return HttpResponse.json({});
+      }),
+    );
+    await httpSend({
+      method: 'POST',
+      path: '/form',
+      query: [['id', '7'], ['code', awkward]],
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      form: [['a', 'b']],
+    });
+    expect(seen?.contentType).toBe('application/x-www-form-urlencoded');
+    expect(seen?.url.search).toBe('?id=7&code=a%26b%3Dc%23d%20e%2Bf%2F%C3%A9');
+    expect([...(seen?.url.searchParams ?? [])]).toEqual([['id', '7'], ['code', awkward]]);
+  });
+
+  it('rejects when no answer arrives', async () => {
+    server.use(http.get(`${BASE}/down`, () => HttpResponse.error()));
+    await expect(httpSend({ method: 'GET', path: '/down' })).rejects.toThrow();
+  });
+});
