@@ -6,7 +6,7 @@ import { renderWithApp, signIn } from '../../../test/render';
 import { GrnData } from '../../../core/models/grn_model';
 import { decodeJson, type JsonMap } from '../../../core/platform/json';
 import { GrnProvider } from '../../../core/providers/grn_provider';
-import { buildGrnSearchIndex, CARD_HEIGHT, filterGrns, InwardSearchView } from './inward_search_view';
+import { buildGrnSearchIndex, filterGrns, InwardSearchView, ROW_HEIGHT } from './inward_search_view';
 
 type Json = Record<string, unknown>;
 
@@ -266,8 +266,7 @@ describe('InwardSearchView', () => {
     expect(items()[0]).toHaveAttribute('aria-posinset', '1');
 
     const scroller = screen.getByTestId('virtual-list-scroller');
-    const rowHeight = CARD_HEIGHT + 12;
-    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 5000 * rowHeight });
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 5000 * ROW_HEIGHT });
     fireEvent.scroll(scroller);
 
     await waitFor(() => expect(screen.getByRole('article', { name: 'GRN GRN-5001' })).toBeInTheDocument());

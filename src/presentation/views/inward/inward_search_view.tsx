@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import ClearIcon from '@mui/icons-material/Clear';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
@@ -22,9 +23,9 @@ export const START_INWARD_GREEN = '#2E7D32';
 export const START_PUTAWAY_ORANGE = '#E65100';
 
 /** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
-export const CARD_HEIGHT = 192;
+export const CARD_HEIGHT = 212;
 const CARD_GAP = 12;
-const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 /** What is still waiting for inward scanning: received minus inwarded, as a real number. */
 export function inwardPending(grn: GrnData): number {
@@ -80,13 +81,16 @@ export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnDa
   return out;
 }
 
-function InfoHalf({ label, value, align }: { label: string; value: string; align: 'left' | 'right' }) {
+function InfoHalf({ label, value, align, lines }: { label: string; value: string; align: 'left' | 'right'; lines: number }) {
+  const clamp: SxProps<Theme> =
+    lines > 1
+      ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', overflowWrap: 'anywhere' }
+      : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <Typography
       component="div"
-      noWrap
       title={`${label}: ${value}`}
-      sx={{ flex: '1 1 0', minWidth: 0, textAlign: align, fontSize: 13, lineHeight: '20px' }}
+      sx={[{ flex: '1 1 0', minWidth: 0, textAlign: align, fontSize: 13, lineHeight: '20px' }, clamp]}
     >
       <Box component="span" sx={{ fontSize: 12, fontWeight: 500, color: '#555' }}>
         {label}:{' '}
@@ -98,12 +102,21 @@ function InfoHalf({ label, value, align }: { label: string; value: string; align
   );
 }
 
-/** One line of a card: a label and value on the left, another pair against the right edge. */
-export function infoRow(leftLabel: string, leftValue: string, rightLabel: string, rightValue: string): ReactElement {
+/**
+ * One line of a card: a label and value on the left, another pair against the
+ * right edge. `maxLines` lets names wrap where the card keeps room for it.
+ */
+export function infoRow(
+  leftLabel: string,
+  leftValue: string,
+  rightLabel: string,
+  rightValue: string,
+  maxLines = 1,
+): ReactElement {
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-      <InfoHalf label={leftLabel} value={leftValue} align="left" />
-      <InfoHalf label={rightLabel} value={rightValue} align="right" />
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', minHeight: 20 * maxLines }}>
+      <InfoHalf label={leftLabel} value={leftValue} align="left" lines={maxLines} />
+      <InfoHalf label={rightLabel} value={rightValue} align="right" lines={maxLines} />
     </Box>
   );
 }
@@ -154,7 +167,7 @@ export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActi
         </Typography>
       </Box>
       <Box sx={{ px: 1.75, pt: 1.25, pb: 1.5, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName)}
+        {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName, 2)}
         {infoRow('Received Qty', formatDouble(grn.totalActualQty), 'Inwards pending', formatDouble(inward))}
         {infoRow('Putaway Confirmed', formatInt(grn.inwardConfirmed), 'Putaway Pending', formatInt(pending))}
         <Box sx={{ mt: 'auto', display: 'flex', gap: '12px', minHeight: 40 }}>
