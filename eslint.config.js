@@ -79,7 +79,7 @@ export default tseslint.config(
     files: ['src/core/providers/**'],
     rules: noImports('State holders never depend on screens.', folder('presentation'), '^\\.\\./\\.\\./(app|main)$'),
   },
-  // Tests and the platform itself may use the facilities freely.
+  // The platform itself, and tests, may use the facilities freely; tests may import across layers.
   {
     files: ['src/core/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -88,5 +88,9 @@ export default tseslint.config(
       'no-restricted-properties': 'off',
       'no-restricted-syntax': 'off',
     },
+  },
+  {
+    files: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );
