@@ -7,7 +7,9 @@ import { afterEach, beforeEach, expect, vi, type MockInstance } from 'vitest';
 export function guardConsoleAgainst(...secrets: string[]): void {
   let spies: MockInstance[] = [];
   beforeEach(() => {
-    spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
   });
   afterEach(() => {
     const lines = spies

@@ -69,16 +69,41 @@ describe('GrnData.fromJson', () => {
   it('writes toJson with the 28 keys in order, totals as floats, absent dates as null', () => {
     const written = GrnData.fromJson(json(grnText)).toJson();
     expect(Object.keys(written)).toEqual([
-      'id', 'grn_code', 'grn_date', 'gatepass_id', 'tenant_id', 'supplier_id', 'vehicle_number',
-      'invoice_number', 'invoice_date', 'lr_number', 'total_invoice_qty', 'total_actual_qty',
-      'total_fresh_qty', 'total_damage_qty', 'grn_remark', 'status', 'verified_by', 'verified_at',
-      'created_by', 'created_at', 'tenant_name', 'tenant_code', 'supplier_name', 'gate_entry_no',
-      'vehicle_no', 'invoice_no', 'inward_confirmed', 'inward_total',
+      'id',
+      'grn_code',
+      'grn_date',
+      'gatepass_id',
+      'tenant_id',
+      'supplier_id',
+      'vehicle_number',
+      'invoice_number',
+      'invoice_date',
+      'lr_number',
+      'total_invoice_qty',
+      'total_actual_qty',
+      'total_fresh_qty',
+      'total_damage_qty',
+      'grn_remark',
+      'status',
+      'verified_by',
+      'verified_at',
+      'created_by',
+      'created_at',
+      'tenant_name',
+      'tenant_code',
+      'supplier_name',
+      'gate_entry_no',
+      'vehicle_no',
+      'invoice_no',
+      'inward_confirmed',
+      'inward_total',
     ]);
     const text = encodeJson(written);
     expect(text).toContain('"id":1,');
     expect(text).toContain('"invoice_date":null,');
-    expect(text).toContain('"total_invoice_qty":10.0,"total_actual_qty":9.5,"total_fresh_qty":3.0,"total_damage_qty":1.0,');
+    expect(text).toContain(
+      '"total_invoice_qty":10.0,"total_actual_qty":9.5,"total_fresh_qty":3.0,"total_damage_qty":1.0,',
+    );
     expect(text).toContain('"verified_by":null,"verified_at":null,');
     expect(text).toContain('"inward_confirmed":0,"inward_total":0}');
   });
@@ -111,7 +136,13 @@ describe('ApiResponse.fromJson', () => {
       expect(answer.success).toBe(false);
       expect(answer.data.inwardItems).toEqual([]);
       expect(answer.data.locations).toEqual([]);
-      expect(answer.data.grnDetails).toMatchObject({ inwardTotal: 4, inwardConfirmed: 1, grnCode: '', id: 0, items: [] });
+      expect(answer.data.grnDetails).toMatchObject({
+        inwardTotal: 4,
+        inwardConfirmed: 1,
+        grnCode: '',
+        id: 0,
+        items: [],
+      });
     }
   });
 
@@ -122,23 +153,46 @@ describe('ApiResponse.fromJson', () => {
         "locations": [{"location_code": "B"}, {"location_code": "A"}]}}`),
     );
     expect(answer.success).toBe(true);
-    expect(answer.data.inwardItems.map((i) => [i.serialNo, i.isConfirmed])).toEqual([['CTN-2', 0], ['CTN-1', 1]]);
+    expect(answer.data.inwardItems.map((i) => [i.serialNo, i.isConfirmed])).toEqual([
+      ['CTN-2', 0],
+      ['CTN-1', 1],
+    ]);
     expect(answer.data.locations.map((l) => l.locationCode)).toEqual(['B', 'A']);
   });
 
   it.each([
     ['success 1', `{"success": 1, "data": {${header}}}`, 'success: expected a boolean, got the integer 1'],
     ['success "true"', `{"success": "true", "data": {${header}}}`, 'success: expected a boolean'],
-    ['no inward_total', '{"data": {"grn_details": {"inward_confirmed": 1}}}', 'data.grn_details.inward_total: expected an integer, got nothing'],
+    [
+      'no inward_total',
+      '{"data": {"grn_details": {"inward_confirmed": 1}}}',
+      'data.grn_details.inward_total: expected an integer, got nothing',
+    ],
     ['no inward_confirmed', '{"data": {"grn_details": {"inward_total": 1}}}', 'data.grn_details.inward_confirmed'],
     ['no grn_details', '{"data": {}}', 'data.grn_details.inward_confirmed'],
     ['no data', '{"success": true}', 'data.grn_details.inward_confirmed'],
     ['data not an object', `{"data": [1]}`, 'data: expected an object, got an array'],
-    ['inward_items an object', `{"data": {${header}, "inward_items": {"id": 1}}}`, 'data.inward_items: expected an array, got an object'],
-    ['inward_items holding a string', `{"data": {${header}, "inward_items": [{}, "CTN-1"]}}`, 'data.inward_items[1]: expected an object, got the string "CTN-1"'],
-    ['is_confirmed "1"', `{"data": {${header}, "inward_items": [{"is_confirmed": "1"}]}}`, 'data.inward_items[0].is_confirmed: expected an integer'],
+    [
+      'inward_items an object',
+      `{"data": {${header}, "inward_items": {"id": 1}}}`,
+      'data.inward_items: expected an array, got an object',
+    ],
+    [
+      'inward_items holding a string',
+      `{"data": {${header}, "inward_items": [{}, "CTN-1"]}}`,
+      'data.inward_items[1]: expected an object, got the string "CTN-1"',
+    ],
+    [
+      'is_confirmed "1"',
+      `{"data": {${header}, "inward_items": [{"is_confirmed": "1"}]}}`,
+      'data.inward_items[0].is_confirmed: expected an integer',
+    ],
     ['is_confirmed true', `{"data": {${header}, "inward_items": [{"is_confirmed": true}]}}`, 'got the boolean true'],
-    ['items holding null', `{"data": {"grn_details": {"inward_total": 1, "inward_confirmed": 0, "items": [null]}}}`, 'data.grn_details.items[0]: expected an object, got null'],
+    [
+      'items holding null',
+      `{"data": {"grn_details": {"inward_total": 1, "inward_confirmed": 0, "items": [null]}}}`,
+      'data.grn_details.items[0]: expected an object, got null',
+    ],
   ])('refuses %s', (_name, text, message) => {
     expect(() => ApiResponse.fromJson(json(text))).toThrow(message);
   });
@@ -160,6 +214,8 @@ describe('InwardItem and Location', () => {
   });
 
   it('refuses a float where an integer belongs', () => {
-    expect(() => Location.fromJson(json('{"is_occupied": 1.0}'))).toThrow('is_occupied: expected an integer, got the float 1.0');
+    expect(() => Location.fromJson(json('{"is_occupied": 1.0}'))).toThrow(
+      'is_occupied: expected an integer, got the float 1.0',
+    );
   });
 });

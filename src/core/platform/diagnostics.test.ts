@@ -31,7 +31,9 @@ describe('redact', () => {
   });
 
   it('leaves the rest of the line readable', () => {
-    expect(redact(`{"success":true,"token":"${SECRET}","user":{"id":7}}`)).toBe('{"success":true,"token":"***","user":{"id":7}}');
+    expect(redact(`{"success":true,"token":"${SECRET}","user":{"id":7}}`)).toBe(
+      '{"success":true,"token":"***","user":{"id":7}}',
+    );
     expect(redact('username=demo&password=x&next=1')).toBe('username=demo&password=***&next=1');
     expect(redact('GET /wms/admin/api/fetch_all_grn')).toBe('GET /wms/admin/api/fetch_all_grn');
   });
@@ -42,7 +44,12 @@ describe('diag.log', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     diag.log(
       'answer',
-      { status: 200, headers: { Authorization: `Bearer ${SECRET}` }, user: { password: SECRET, name: 'demo' }, raw: `{"token":"${SECRET}"}` },
+      {
+        status: 200,
+        headers: { Authorization: `Bearer ${SECRET}` },
+        user: { password: SECRET, name: 'demo' },
+        raw: `{"token":"${SECRET}"}`,
+      },
       [[[[[[{ note: `token=${SECRET}`, token: SECRET }]]]]]],
       new Error(`refused Bearer ${SECRET}`),
       12n,

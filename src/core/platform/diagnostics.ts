@@ -25,13 +25,11 @@ const SECRET_PAIR = new RegExp(
 );
 
 export function redact(text: string): string {
-  return text
-    .replace(/(Bearer\s+)[^\s"',;\\]+/gi, '$1***')
-    .replace(SECRET_PAIR, (_m, name: string, value: string) => {
-      if (value === '***' || value === '"***"') return name + value;
-      const quote = value.startsWith('\\"') ? '\\"' : value[0] === '"' || value[0] === "'" ? value[0] : '';
-      return `${name}${quote}***${quote}`;
-    });
+  return text.replace(/(Bearer\s+)[^\s"',;\\]+/gi, '$1***').replace(SECRET_PAIR, (_m, name: string, value: string) => {
+    if (value === '***' || value === '"***"') return name + value;
+    const quote = value.startsWith('\\"') ? '\\"' : value[0] === '"' || value[0] === "'" ? value[0] : '';
+    return `${name}${quote}***${quote}`;
+  });
 }
 
 function scrub(value: unknown, depth = 0): unknown {

@@ -45,9 +45,21 @@ describe('httpSend request encoding', () => {
         return HttpResponse.json({});
       }),
     );
-    await httpSend({ method: 'POST', path: '/form', form: [['z', awkward], ['a', '1'], ['m', '']] });
+    await httpSend({
+      method: 'POST',
+      path: '/form',
+      form: [
+        ['z', awkward],
+        ['a', '1'],
+        ['m', ''],
+      ],
+    });
     expect(seen?.body).toBe('z=a%26b%3Dc%23d%20e%2Bf%2F%C3%A9&a=1&m=');
-    expect([...new URLSearchParams(seen?.body)]).toEqual([['z', awkward], ['a', '1'], ['m', '']]);
+    expect([...new URLSearchParams(seen?.body)]).toEqual([
+      ['z', awkward],
+      ['a', '1'],
+      ['m', ''],
+    ]);
     expect(seen?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
@@ -62,13 +74,19 @@ describe('httpSend request encoding', () => {
     await httpSend({
       method: 'POST',
       path: '/form',
-      query: [['id', '7'], ['code', awkward]],
+      query: [
+        ['id', '7'],
+        ['code', awkward],
+      ],
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       form: [['a', 'b']],
     });
     expect(seen?.contentType).toBe('application/x-www-form-urlencoded');
     expect(seen?.url.search).toBe('?id=7&code=a%26b%3Dc%23d%20e%2Bf%2F%C3%A9');
-    expect([...(seen?.url.searchParams ?? [])]).toEqual([['id', '7'], ['code', awkward]]);
+    expect([...(seen?.url.searchParams ?? [])]).toEqual([
+      ['id', '7'],
+      ['code', awkward],
+    ]);
   });
 
   it('rejects when no answer arrives', async () => {

@@ -36,7 +36,10 @@ export function encodeForm(fields: FormFields): string {
 }
 
 export function buildUrl(path: string, query?: QueryParams): string {
-  const q = query && query.length > 0 ? `?${query.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')}` : '';
+  const q =
+    query && query.length > 0
+      ? `?${query.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')}`
+      : '';
   return `${serverBaseUrl()}${path}${q}`;
 }
 
@@ -45,7 +48,12 @@ function charsetOf(contentType: string | null): string | null {
   for (const param of contentType.split(';').slice(1)) {
     const [name, ...rest] = param.split('=');
     if (name.trim().toLowerCase() === 'charset') {
-      return rest.join('=').trim().replace(/^"(.*)"$/, '$1') || null;
+      return (
+        rest
+          .join('=')
+          .trim()
+          .replace(/^"(.*)"$/, '$1') || null
+      );
     }
   }
   return null;

@@ -102,11 +102,19 @@ describe('fetchdashboardSummary', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['a status other than 200', () => raw('{"success": true, "data": {}}', 500), 'Exception: Failed to load dashboard data'],
+    [
+      'a status other than 200',
+      () => raw('{"success": true, "data": {}}', 500),
+      'Exception: Failed to load dashboard data',
+    ],
     ['a refusal without message', () => raw('{"success": false}'), 'Exception: API Error'],
     ['a refusal with a null message', () => raw('{"success": false, "message": null}'), 'Exception: API Error'],
     ['"success": "true"', () => raw('{"success": "true", "message": "Not allowed"}'), 'Exception: Not allowed'],
-    ['a "data" that is not an object', () => raw('{"success": true, "data": [1]}'), 'JsonReadError: data: expected an object, got an array'],
+    [
+      'a "data" that is not an object',
+      () => raw('{"success": true, "data": [1]}'),
+      'JsonReadError: data: expected an object, got an array',
+    ],
     ['a missing "data"', () => raw('{"success": true}'), 'JsonReadError: data: expected an object, got nothing'],
   ])('fails on %s', async (_name, respond, text) => {
     serve(respond);
@@ -148,11 +156,24 @@ describe('fetchAllGrn', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['a refusal with the server message', () => raw('{"success": false, "message": "Token expired"}', 401), 'Exception: Token expired'],
+    [
+      'a refusal with the server message',
+      () => raw('{"success": false, "message": "Token expired"}', 401),
+      'Exception: Token expired',
+    ],
     ['a 500 without JSON', () => raw('oops', 500, 'text/plain'), 'Exception: Server error: 500'],
     ['a 200 refusal', () => raw('{"success": false, "message": "No access"}'), 'Exception: No access'],
-    ['one unreadable GRN', () => raw(`{"success": true, "data": [${grnText}, ${grnText.replace('"grn_code": "GRN-1"', '"grn_code": null')}]}`), 'JsonReadError: data[1].grn_code: expected a string, got null'],
-    ['a "data" that is an object', () => raw('{"success": true, "data": {}}'), 'JsonReadError: data: expected an array, got an object'],
+    [
+      'one unreadable GRN',
+      () =>
+        raw(`{"success": true, "data": [${grnText}, ${grnText.replace('"grn_code": "GRN-1"', '"grn_code": null')}]}`),
+      'JsonReadError: data[1].grn_code: expected a string, got null',
+    ],
+    [
+      'a "data" that is an object',
+      () => raw('{"success": true, "data": {}}'),
+      'JsonReadError: data: expected an array, got an object',
+    ],
   ])('raises on %s', async (_name, respond, text) => {
     serve(respond);
     const error = await ApiService.fetchAllGrn().catch((e: unknown) => e);
@@ -161,7 +182,8 @@ describe('fetchAllGrn', () => {
 });
 
 describe('fetchPutawayDetails', () => {
-  const details = '{"success": true, "data": {"grn_details": {"grn_code": "GRN-1", "inward_total": 2, "inward_confirmed": 1}, "inward_items": [{"serial_no": "CTN-1"}]}}';
+  const details =
+    '{"success": true, "data": {"grn_details": {"grn_code": "GRN-1", "inward_total": 2, "inward_confirmed": 1}, "inward_items": [{"serial_no": "CTN-1"}]}}';
 
   it('gets the details of one GRN by id', async () => {
     const seen = serve(() => raw(details));
@@ -192,14 +214,26 @@ describe('fetchPutawayDetails', () => {
     expect(answer.success).toBe(false);
     expect(answer.data.inwardItems).toEqual([]);
     expect(answer.data.locations).toEqual([]);
-    expect(answer.data.grnDetails).toMatchObject({ id: 0, grnCode: '', vehicleNumber: '', totalActualQty: 0, inwardTotal: 0, inwardConfirmed: 0, items: [] });
+    expect(answer.data.grnDetails).toMatchObject({
+      id: 0,
+      grnCode: '',
+      vehicleNumber: '',
+      totalActualQty: 0,
+      inwardTotal: 0,
+      inwardConfirmed: 0,
+      items: [],
+    });
   });
 });
 
 describe('carton and location look-ups', () => {
   const code = 'CTN 1&x=#2+';
   it.each<[string, () => Promise<unknown>, string]>([
-    ['fetch_grn_single_product', () => ApiService.getInwardItemBySerial(5, code), '?id=5&carton_code=CTN%201%26x%3D%232%2B'],
+    [
+      'fetch_grn_single_product',
+      () => ApiService.getInwardItemBySerial(5, code),
+      '?id=5&carton_code=CTN%201%26x%3D%232%2B',
+    ],
     ['fetch_grn_inward_location', () => ApiService.getInwardLocation(5, code), '?id=5&code=CTN%201%26x%3D%232%2B'],
   ])('%s sends the id and the whole code and returns the answer unchecked', async (path, call, search) => {
     const seen = serve(() => raw('{"success": false, "message": "gone", "data": {"inward_item": false}}', 500));
@@ -251,8 +285,13 @@ describe('confirmPutaway', () => {
 
 describe('fetchGrnProducts', () => {
   it('gets the products of one GRN, as the server sent them', async () => {
-    const seen = serve(() => raw('{"success": true, "data": [{"product_code": "P1"}, {"product_code": "P2", "qty": 2.0}]}'));
-    await expect(ApiService.fetchGrnProducts(5)).resolves.toStrictEqual([{ product_code: 'P1' }, { product_code: 'P2', qty: 2 }]);
+    const seen = serve(() =>
+      raw('{"success": true, "data": [{"product_code": "P1"}, {"product_code": "P2", "qty": 2.0}]}'),
+    );
+    await expect(ApiService.fetchGrnProducts(5)).resolves.toStrictEqual([
+      { product_code: 'P1' },
+      { product_code: 'P2', qty: 2 },
+    ]);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/wms/admin/api/fetch_grn_products', search: '?id=5' });
     expect(seen[0].headers.accept).toBe('application/json');
   });
@@ -261,8 +300,16 @@ describe('fetchGrnProducts', () => {
     ['a status other than 200', () => raw('{"success": true, "data": []}', 503), 'Exception: Failed to load data: 503'],
     ['a refusal with its message', () => raw('{"success": false, "message": "GRN closed"}'), 'Exception: GRN closed'],
     ['a refusal without message', () => raw('{"success": "true", "message": null}'), 'Exception: Server error'],
-    ['a "data" that is not an array', () => raw('{"success": true, "data": {}}'), 'TypeError: data: expected an array, got {}'],
-    ['an element that is not an object', () => raw('{"success": true, "data": [{}, 3]}'), 'TypeError: data[1]: expected an object, got 3'],
+    [
+      'a "data" that is not an array',
+      () => raw('{"success": true, "data": {}}'),
+      'TypeError: data: expected an array, got {}',
+    ],
+    [
+      'an element that is not an object',
+      () => raw('{"success": true, "data": [{}, 3]}'),
+      'TypeError: data[1]: expected an object, got 3',
+    ],
   ])('fails on %s', async (_name, respond, text) => {
     serve(respond);
     const error = await ApiService.fetchGrnProducts(5).catch((e: unknown) => e);

@@ -140,7 +140,11 @@ export class ApiService {
   }
 
   /** Records a putaway. Never raises: failures come back as {"success": false, "message"}. */
-  static async confirmPutaway(itemId: number, location: string, { remarks = '' }: { remarks?: string } = {}): Promise<JsonMap> {
+  static async confirmPutaway(
+    itemId: number,
+    location: string,
+    { remarks = '' }: { remarks?: string } = {},
+  ): Promise<JsonMap> {
     try {
       const body: JsonValue = { item_id: BigInt(Math.trunc(itemId)), location, remarks };
       diag.log('confirm_putaway', body);

@@ -34,12 +34,20 @@ describe('AuthService.login', () => {
     expect(seen[0].headers.get('Content-Type')).toMatch(/^application\/x-www-form-urlencoded/);
     expect(seen[0].headers.has('Authorization')).toBe(false);
     const body = await seen[0].text();
-    expect([...new URLSearchParams(body)]).toEqual([['username', 'demo'], ['password', PASSWORD]]);
+    expect([...new URLSearchParams(body)]).toEqual([
+      ['username', 'demo'],
+      ['password', PASSWORD],
+    ]);
   });
 
   it('stores the six keys with their types', async () => {
     answerLogin(() =>
-      HttpResponse.json({ success: true, token: TOKEN, message: 'ok', user: { username: 'demo', id: 7, email: null, role: 'admin' } }),
+      HttpResponse.json({
+        success: true,
+        token: TOKEN,
+        message: 'ok',
+        user: { username: 'demo', id: 7, email: null, role: 'admin' },
+      }),
     );
     expect(await AuthService.login('demo', PASSWORD)).toBe(true);
     expect(stored()).toEqual({
@@ -51,13 +59,30 @@ describe('AuthService.login', () => {
       'wms.session.username': '"demo"',
     });
     expect(await AuthService.isLoggedIn()).toBe(true);
-    expect(await AuthService.getUserData()).toEqual({ username: 'demo', email: '', role: 'admin', token: TOKEN, userid: '7' });
+    expect(await AuthService.getUserData()).toEqual({
+      username: 'demo',
+      email: '',
+      role: 'admin',
+      token: TOKEN,
+      userid: '7',
+    });
   });
 
   it('stores an absent token as "" and other values in their text form', async () => {
-    answerLogin(() => new HttpResponse('{"success": true, "user": {"username": 12, "id": 7.0, "role": true}}', { headers: { 'Content-Type': 'application/json' } }));
+    answerLogin(
+      () =>
+        new HttpResponse('{"success": true, "user": {"username": 12, "id": 7.0, "role": true}}', {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    );
     expect(await AuthService.login('demo', PASSWORD)).toBe(true);
-    expect(await AuthService.getUserData()).toEqual({ username: '12', email: '', role: 'true', token: '', userid: '7.0' });
+    expect(await AuthService.getUserData()).toEqual({
+      username: '12',
+      email: '',
+      role: 'true',
+      token: '',
+      userid: '7.0',
+    });
   });
 
   it.each<[string, () => Response]>([
@@ -65,7 +90,10 @@ describe('AuthService.login', () => {
     ['500', () => new HttpResponse('boom', { status: 500 })],
     ['"success": "true"', () => HttpResponse.json({ success: 'true', token: TOKEN, user: {} })],
     ['"success": 1', () => HttpResponse.json({ success: 1, token: TOKEN, user: {} })],
-    ['a body that is not JSON', () => new HttpResponse(`<html>token=${TOKEN}`, { headers: { 'Content-Type': 'text/html' } })],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse(`<html>token=${TOKEN}`, { headers: { 'Content-Type': 'text/html' } }),
+    ],
     ['a JSON array', () => HttpResponse.json([{ success: true }])],
     ['no connection', () => HttpResponse.error()],
   ])('gives false and leaves the store as it was on %s', async (_name, response) => {
