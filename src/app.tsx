@@ -134,17 +134,25 @@ export function AppFrame({ registry, children }: { registry: StateRegistry; chil
   );
 }
 
-/** The application root. */
-export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+/**
+ * The root's registry, made once; its holders are disposed when the root
+ * really unmounts (development mode unmounts and remounts once on purpose).
+ */
+export function useRootRegistry(): StateRegistry {
   const registry = useMemo(() => createRegistry(), []);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    // Development mode unmounts and remounts once; only a real unmount may dispose the holders.
     clearTimeout(pendingDispose.current);
     return () => {
       pendingDispose.current = setTimeout(() => registry.dispose(), 0);
     };
   }, [registry]);
+  return registry;
+}
+
+/** The application root. */
+export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  const registry = useRootRegistry();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
