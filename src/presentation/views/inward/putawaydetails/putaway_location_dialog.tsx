@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
-import { notices } from '../../../../core/platform/notices';
+import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { InwardItem } from '../../../../core/models/grn_putaway';
 
@@ -34,7 +34,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
   const submit = () => {
     if (busy) return;
     if (!picked || selectedLocationCode === null) {
-      notices.show('Please select a location.');
+      notices.show('Please select a location.', { background: NoticeColors.standard, durationMs: 4000 });
       return;
     }
     onSubmit(selectedLocationCode, remarks.trim());

@@ -96,9 +96,10 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         onClick={props.onConfirm}
         disabled={props.confirmDisabled}
         aria-busy={props.confirming || undefined}
+        aria-label={props.confirming ? 'Confirming' : undefined}
         sx={{ mt: 3, height: 48 }}
       >
-        {props.confirming ? <CircularProgress size={22} color="inherit" aria-label="Confirming" /> : 'Confirm'}
+        {props.confirming ? <CircularProgress size={22} color="inherit" /> : 'Confirm'}
       </Button>
     </Box>
   );
