@@ -56,7 +56,7 @@ test('a wrong password keeps the login screen with its notice and stores nothing
   expect(await sessionKeys(page)).toEqual([]);
 });
 
-test('empty fields show both messages and send no request', async ({ page }) => {
+test('empty fields show both messages and send no request; the logo loads', async ({ page }) => {
   const requests = recordApiRequests(page);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -64,6 +64,10 @@ test('empty fields show both messages and send no request', async ({ page }) => 
   await expect(page.getByText('Username required', { exact: true })).toBeVisible();
   await expect(page.getByText('Password required', { exact: true })).toBeVisible();
   expect(requests).toEqual([]);
+
+  const logo = page.locator('img[src$="/assets/images/company-logo.png"]');
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
 test('the drawer shows the user, and Logout ends on the login screen for good', async ({ page, baseURL }) => {
