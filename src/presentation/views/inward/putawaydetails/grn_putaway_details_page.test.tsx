@@ -109,7 +109,12 @@ describe('manual approval list', () => {
     await openScreen();
     await userEvent.click(screen.getByRole('tab', { name: 'Manual Approval' }));
     const cards = screen.getAllByLabelText(/^Carton CTN-/);
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Carton CTN-2', 'Carton CTN-4', 'Carton CTN-1', 'Carton CTN-3']);
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Carton CTN-2',
+      'Carton CTN-4',
+      'Carton CTN-1',
+      'Carton CTN-3',
+    ]);
     expect(within(cards[0]).getByText('In Box Qty: 2.5')).toBeInTheDocument();
     expect(within(cards[0]).getByRole('button', { name: 'Confirm' })).toBeInTheDocument();
     expect(within(cards[2]).getByText('Location: Aisle B (B2)')).toBeInTheDocument();
@@ -202,7 +207,9 @@ describe('carton field', () => {
 
   it('a confirmed carton shows the white card and a green notice, and looks no location up', async () => {
     const shown = recordNotices();
-    const seen = fakeServer({ cartons: { 'CTN-100001': carton({ serial_no: 'CTN-100001', is_confirmed: 1, weight: 12.5 }) } });
+    const seen = fakeServer({
+      cartons: { 'CTN-100001': carton({ serial_no: 'CTN-100001', is_confirmed: 1, weight: 12.5 }) },
+    });
     await openScreen();
     cartonField().focus();
     await scanCarton('CTN-100001');

@@ -321,7 +321,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   } else if (provider.putawayError !== null) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: PutawayColors.red, fontSize: 16, textAlign: 'center' }}>{provider.putawayError}</Typography>
+        <Typography sx={{ color: PutawayColors.red, fontSize: 16, textAlign: 'center' }}>
+          {provider.putawayError}
+        </Typography>
       </Box>
     );
   } else if (data === null) {

@@ -9,7 +9,13 @@ import { formatDouble } from '../../../../core/platform/format';
 import { PutawayColors } from './putaway_widgets';
 
 /** Every carton of the GRN; a pending one can be confirmed into a picked location. */
-export function ManualApprovalTab({ items, onConfirm }: { items: InwardItem[]; onConfirm: (item: InwardItem) => void }) {
+export function ManualApprovalTab({
+  items,
+  onConfirm,
+}: {
+  items: InwardItem[];
+  onConfirm: (item: InwardItem) => void;
+}) {
   return (
     <Box sx={{ px: 1.5, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {items.map((item, i) => (

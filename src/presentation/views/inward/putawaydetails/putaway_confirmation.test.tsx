@@ -113,22 +113,61 @@ describe('sent to the server', () => {
     ['button', 'L-EXACT-1'],
     ['go key', 'L-EXACT-1'],
     ['go key', 'L-OCCUP-1'],
-  ])('%s sends the scanned pair when the room equals the weight or (go key) the location is occupied: %s', async (path, loc) => {
-    const seen = fakeServer(fakes());
-    await openScreen();
-    await scan(['CTN-P'], loc === 'L-EXACT-1' ? undefined : loc);
-    if (path === 'button') viaButton();
-    else pressGo();
-    await waitFor(() => expect(seen.confirmBodies).toEqual([`{"item_id":21,"location":"${loc}","remarks":""}`]));
-  });
+  ])(
+    '%s sends the scanned pair when the room equals the weight or (go key) the location is occupied: %s',
+    async (path, loc) => {
+      const seen = fakeServer(fakes());
+      await openScreen();
+      await scan(['CTN-P'], loc === 'L-EXACT-1' ? undefined : loc);
+      if (path === 'button') viaButton();
+      else pressGo();
+      await waitFor(() => expect(seen.confirmBodies).toEqual([`{"item_id":21,"location":"${loc}","remarks":""}`]));
+    },
+  );
 
   const outcomes: [string, () => Response, string, string, string][] = [
-    ['success', () => HttpResponse.json({ success: true, message: 'Carton CTN-P put away' }), 'Carton CTN-P put away', 'Carton CTN-P put away', GREEN],
-    ['success without a message', () => HttpResponse.json({ success: true }), 'Putaway confirmed.', 'Putaway confirmed.', GREEN],
-    ['success with a number as message', () => HttpResponse.json({ success: true, message: 7 }), 'Putaway confirmed.', 'Putaway confirmed.', GREEN],
-    ['refusal', () => HttpResponse.json({ success: false, message: 'Location full' }), 'Failed to confirm product. Try again.', 'Location full', RED],
-    ['refusal without a message', () => HttpResponse.json({ success: 1 }), 'Failed to confirm product. Try again.', 'Failed to confirm.', RED],
-    ['status 500', () => HttpResponse.text('boom', { status: 500 }), 'Failed to confirm product. Try again.', 'Server error: 500', RED],
+    [
+      'success',
+      () => HttpResponse.json({ success: true, message: 'Carton CTN-P put away' }),
+      'Carton CTN-P put away',
+      'Carton CTN-P put away',
+      GREEN,
+    ],
+    [
+      'success without a message',
+      () => HttpResponse.json({ success: true }),
+      'Putaway confirmed.',
+      'Putaway confirmed.',
+      GREEN,
+    ],
+    [
+      'success with a number as message',
+      () => HttpResponse.json({ success: true, message: 7 }),
+      'Putaway confirmed.',
+      'Putaway confirmed.',
+      GREEN,
+    ],
+    [
+      'refusal',
+      () => HttpResponse.json({ success: false, message: 'Location full' }),
+      'Failed to confirm product. Try again.',
+      'Location full',
+      RED,
+    ],
+    [
+      'refusal without a message',
+      () => HttpResponse.json({ success: 1 }),
+      'Failed to confirm product. Try again.',
+      'Failed to confirm.',
+      RED,
+    ],
+    [
+      'status 500',
+      () => HttpResponse.text('boom', { status: 500 }),
+      'Failed to confirm product. Try again.',
+      'Server error: 500',
+      RED,
+    ],
   ];
 
   it.each(outcomes)('button, %s', async (_, reply, text, _goText, colour) => {
@@ -176,31 +215,34 @@ describe('sent to the server', () => {
 });
 
 describe('one confirmation at a time', () => {
-  it.each(['button', 'go key'])('a double %s while the request runs sends one request and shows the button working', async (path) => {
-    const held = gate();
-    const seen = fakeServer(
-      fakes({
-        confirm: async () => {
-          await held.opened;
-          return HttpResponse.json({ success: false, message: 'later' });
-        },
-      }),
-    );
-    await openScreen();
-    await scan(['CTN-P']);
-    const act = path === 'button' ? viaButton : pressGo;
-    act();
-    await waitFor(() => expect(seen.confirmBodies).toHaveLength(1));
-    expect(confirmButton()).toBeDisabled();
-    expect(confirmButton()).toHaveAccessibleName('Confirming');
-    act();
-    viaButton();
-    pressGo();
-    held.open();
-    await waitFor(() => expect(confirmButton()).toHaveAccessibleName('Confirm'));
-    expect(confirmButton()).toBeEnabled();
-    expect(seen.confirmBodies).toHaveLength(1);
-  });
+  it.each(['button', 'go key'])(
+    'a double %s while the request runs sends one request and shows the button working',
+    async (path) => {
+      const held = gate();
+      const seen = fakeServer(
+        fakes({
+          confirm: async () => {
+            await held.opened;
+            return HttpResponse.json({ success: false, message: 'later' });
+          },
+        }),
+      );
+      await openScreen();
+      await scan(['CTN-P']);
+      const act = path === 'button' ? viaButton : pressGo;
+      act();
+      await waitFor(() => expect(seen.confirmBodies).toHaveLength(1));
+      expect(confirmButton()).toBeDisabled();
+      expect(confirmButton()).toHaveAccessibleName('Confirming');
+      act();
+      viaButton();
+      pressGo();
+      held.open();
+      await waitFor(() => expect(confirmButton()).toHaveAccessibleName('Confirm'));
+      expect(confirmButton()).toBeEnabled();
+      expect(seen.confirmBodies).toHaveLength(1);
+    },
+  );
 
   it('the dialog starts nothing while a scan-tab confirmation runs', async () => {
     const shown = recordNotices();
@@ -268,10 +310,14 @@ describe('location dialog', () => {
     const shown = recordNotices();
     const seen = fakeServer(
       fakes({
-        details: details({}, [carton({ id: 31, serial_no: 'CTN-31', weight: 2.5, location_name: 'Aisle A1', location_code: 'A1' })], [
-          location({ location_name: 'Bay B', location_code: 'B2' }),
-          location({ location_name: 'Bay C', location_code: 'C3' }),
-        ]),
+        details: details(
+          {},
+          [carton({ id: 31, serial_no: 'CTN-31', weight: 2.5, location_name: 'Aisle A1', location_code: 'A1' })],
+          [
+            location({ location_name: 'Bay B', location_code: 'B2' }),
+            location({ location_name: 'Bay C', location_code: 'C3' }),
+          ],
+        ),
         confirm: () => HttpResponse.json({ success: true, message: 'Carton CTN-31 put away at B2' }),
       }),
     );
@@ -302,7 +348,12 @@ describe('location dialog', () => {
     ['refusal', () => HttpResponse.json({ success: false, message: 'Location full' }), 'Location full', RED],
     ['refusal without a message', () => HttpResponse.json({ success: false }), 'Failed to confirm product.', RED],
     ['status 500', () => HttpResponse.text('', { status: 500 }), 'Server error: 500', RED],
-    ['success without a message', () => HttpResponse.json({ success: true, message: null }), 'Putaway confirmed.', GREEN],
+    [
+      'success without a message',
+      () => HttpResponse.json({ success: true, message: null }),
+      'Putaway confirmed.',
+      GREEN,
+    ],
   ])('%s', async (_, reply, text, colour) => {
     const shown = recordNotices();
     const seen = fakeServer(fakes({ confirm: reply }));

@@ -50,7 +50,11 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
       slotProps={{ paper: { sx: { borderRadius: '14px', mx: 2, width: 'calc(100% - 32px)' } } }}
     >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Typography id="putaway-location-title" component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+        <Typography
+          id="putaway-location-title"
+          component="h2"
+          sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}
+        >
           Putaway Location
         </Typography>
         <Typography sx={{ fontWeight: 600 }}>{`Carton Code: ${item.serialNo}`}</Typography>
@@ -68,7 +72,12 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
             inputProps={{ 'aria-label': 'Select New Location' }}
             renderValue={(code) => {
               const loc = locations.find((l) => l.locationCode === code);
-              if (!loc) return <Box component="span" sx={{ color: 'text.secondary' }}>Choose Location</Box>;
+              if (!loc)
+                return (
+                  <Box component="span" sx={{ color: 'text.secondary' }}>
+                    Choose Location
+                  </Box>
+                );
               return `${loc.locationName} (${loc.locationCode})`;
             }}
             sx={{ py: 0.75 }}
