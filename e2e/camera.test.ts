@@ -69,7 +69,9 @@ async function cameraBrowser(baseURL: string, label: [LabelKind, string] | null)
 
 /** Logs in as the demo user through the API and stores the session as the login screen would. */
 async function signIn(page: Page): Promise<void> {
-  const response = await page.request.post('/wms/admin/api/login', { form: { username: 'demo', password: 'demo1234' } });
+  const response = await page.request.post('/wms/admin/api/login', {
+    form: { username: 'demo', password: 'demo1234' },
+  });
   expect(response.status()).toBe(200);
   const answer = (await response.json()) as { token: string; user: Record<string, unknown> };
   await page.goto('/login');
@@ -141,13 +143,12 @@ test('a full location is refused with the server message and leaves the field em
 test('closing the scanner, or going back, gives nothing and turns the camera off', async ({ baseURL }) => {
   const { page, close } = await cameraBrowser(baseURL!, null);
   try {
-    for (const leave of [
-      () => page.getByRole('button', { name: 'Close' }).click(),
-      () => page.goBack(),
-    ]) {
+    for (const leave of [() => page.getByRole('button', { name: 'Close' }).click(), () => page.goBack()]) {
       await scanCarton(page);
       await expect(page.getByText('Scan Barcode')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.active)).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.active))
+        .toBe(true);
       const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);
       await leave();
       await expect(page.getByText('Scan Barcode')).toBeHidden();

@@ -91,7 +91,8 @@ export function cameraFrame(label: GrayImage): GrayImage {
   for (let y = 0; y < h; y++) {
     const sy = Math.min(label.height - 1, Math.floor(y / scale));
     for (let x = 0; x < w; x++) {
-      pixels[(top + y) * FRAME_WIDTH + left + x] = label.pixels[sy * label.width + Math.min(label.width - 1, Math.floor(x / scale))];
+      pixels[(top + y) * FRAME_WIDTH + left + x] =
+        label.pixels[sy * label.width + Math.min(label.width - 1, Math.floor(x / scale))];
     }
   }
   return { width: FRAME_WIDTH, height: FRAME_HEIGHT, pixels };

@@ -18,7 +18,10 @@ function productsBody(products: unknown[] = PRODUCTS): string {
 
 function serveProducts(body = productsBody(), status = 200) {
   server.use(
-    http.get(api('fetch_grn_products'), () => new HttpResponse(body, { status, headers: { 'Content-Type': 'application/json' } })),
+    http.get(
+      api('fetch_grn_products'),
+      () => new HttpResponse(body, { status, headers: { 'Content-Type': 'application/json' } }),
+    ),
   );
 }
 
@@ -49,7 +52,9 @@ function json(text: string, status = 200): Response {
 
 async function openPage(scan = scanner()) {
   signIn();
-  renderWithApp(<GrnInwardPage grnId={42} tenantCode="ACME" scan={scan} />, { route: '/inward/42/receive?tenant=ACME' });
+  renderWithApp(<GrnInwardPage grnId={42} tenantCode="ACME" scan={scan} />, {
+    route: '/inward/42/receive?tenant=ACME',
+  });
   await screen.findByRole('button', { name: 'Submit Inward' });
   return userEvent.setup();
 }
@@ -86,7 +91,12 @@ describe('GrnInwardPage', () => {
 
   it.each([
     ['a refusal without message', JSON.stringify({ success: false }), 200, 'Exception: Server error'],
-    ['a refusal with message', JSON.stringify({ success: false, message: 'GRN not found' }), 200, 'Exception: GRN not found'],
+    [
+      'a refusal with message',
+      JSON.stringify({ success: false, message: 'GRN not found' }),
+      200,
+      'Exception: GRN not found',
+    ],
     ['"success" as text', JSON.stringify({ success: 'true', data: [] }), 200, 'Exception: Server error'],
     ['status 404', JSON.stringify({ success: true, data: [] }), 404, 'Exception: Failed to load data: 404'],
     ['data not a list', JSON.stringify({ success: true, data: {} }), 200, /^TypeError: data/],

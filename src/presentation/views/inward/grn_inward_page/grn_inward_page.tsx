@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,6 +30,7 @@ export interface GrnInwardPageProps {
 }
 
 const TABS = ['Scan & Inward', 'Manual Entry'] as const;
+const SWIPE_MIN_PX = 60;
 
 /** An entry of the product selector: "name (code)", a missing value reading "null". */
 export function productLabel(product: JsonMap): string {
@@ -193,17 +194,20 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
     diag.log(`Confirm: ${confirmed}`);
   };
 
-  const pager = useRef<HTMLDivElement>(null);
-  const selectTab = (index: number) => {
-    setTab(index);
-    const el = pager.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  const selectTab = (index: number) => setTab(Math.max(0, Math.min(TABS.length - 1, index)));
+  // A horizontal swipe moves one tab; vertical pans stay with the browser (touch-action: pan-y).
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swipeStart.current = e.pointerType === 'mouse' ? null : { x: e.clientX, y: e.clientY };
   };
-  const onPagerScroll = useCallback(() => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    setTab(Math.round(el.scrollLeft / el.clientWidth));
-  }, []);
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 1.5 * Math.abs(dy)) selectTab(tab + (dx < 0 ? 1 : -1));
+  };
 
   const tabBar = (
     <Tabs
@@ -233,97 +237,101 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
       </Box>
     );
   } else {
-    const panelSx = { flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', height: '100%' } as const;
+    // Each page scrolls by itself and leaves horizontal moves to the swipe.
+    const panelSx = { flex: '0 0 100%', overflowY: 'auto', height: '100%', touchAction: 'pan-y' } as const;
     body = (
+      // Clipped rather than scrolled, so that nothing but a tab or a swipe can move the pages.
       <Box
-        ref={pager}
-        onScroll={onPagerScroll}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+        sx={{ height: '100%', overflow: 'clip', touchAction: 'pan-y' }}
       >
         <Box
-          role="tabpanel"
-          id="grn-inward-panel-0"
-          aria-labelledby="grn-inward-tab-0"
-          inert={tab !== 0 ? true : undefined}
-          sx={panelSx}
+          sx={{
+            height: '100%',
+            display: 'flex',
+            transform: `translateX(${-100 * tab}%)`,
+            transition: 'transform 250ms ease',
+          }}
         >
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 640, mx: 'auto' }}>
-            <Typography sx={{ fontWeight: 700 }}>Select Product</Typography>
-            <TextField
-              select
-              fullWidth
-              label="Select Product"
-              value={chosenIndex === null ? '' : String(chosenIndex)}
-              onChange={(e) => chooseProduct(Number(e.target.value))}
-              sx={fieldSx}
-            >
-              {products.map((p, i) => (
-                <MenuItem key={i} value={String(i)}>
-                  {productLabel(p)}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              fullWidth
-              label="Weight (kg)"
-              value={weight}
-              onChange={(e) => setWeight(e.target.value)}
-              sx={fieldSx}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <TextField
-              fullWidth
-              label="In Box Quantity"
-              value={inBoxQty}
-              onChange={(e) => setInBoxQty(e.target.value)}
-              sx={fieldSx}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
-            <ScanField
-              label="Scan Product Carton"
-              value={carton}
-              icon={<QrCode2Icon />}
-              cameraLabel="Scan carton with camera"
-              onCamera={() => void scanCarton()}
-            />
-            <ScanField
-              label="Scan Location Code"
-              value={location}
-              icon={<LocationOnIcon />}
-              cameraLabel="Scan location with camera"
-              onCamera={() => void scanLocation()}
-            >
-              {remainingSpace !== null && (
-                <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: '#2E7D32' }}>
-                  {`Remaining space: ${remainingSpace}`}
-                </Typography>
-              )}
-            </ScanField>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <Typography sx={{ fontWeight: 700 }}>Confirmed</Typography>
-              <ConfirmedPill checked={confirmed} onToggle={() => setConfirmed((c) => !c)} />
+          <Box
+            role="tabpanel"
+            id="grn-inward-panel-0"
+            aria-labelledby="grn-inward-tab-0"
+            inert={tab !== 0 ? true : undefined}
+            sx={panelSx}
+          >
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 640, mx: 'auto' }}>
+              <Typography sx={{ fontWeight: 700 }}>Select Product</Typography>
+              <TextField
+                select
+                fullWidth
+                label="Select Product"
+                value={chosenIndex === null ? '' : String(chosenIndex)}
+                onChange={(e) => chooseProduct(Number(e.target.value))}
+                sx={fieldSx}
+              >
+                {products.map((p, i) => (
+                  <MenuItem key={i} value={String(i)}>
+                    {productLabel(p)}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField
+                fullWidth
+                label="Weight (kg)"
+                value={weight}
+                onChange={(e) => setWeight(e.target.value)}
+                sx={fieldSx}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+              <TextField
+                fullWidth
+                label="In Box Quantity"
+                value={inBoxQty}
+                onChange={(e) => setInBoxQty(e.target.value)}
+                sx={fieldSx}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              <ScanField
+                label="Scan Product Carton"
+                value={carton}
+                icon={<QrCode2Icon />}
+                cameraLabel="Scan carton with camera"
+                onCamera={() => void scanCarton()}
+              />
+              <ScanField
+                label="Scan Location Code"
+                value={location}
+                icon={<LocationOnIcon />}
+                cameraLabel="Scan location with camera"
+                onCamera={() => void scanLocation()}
+              >
+                {remainingSpace !== null && (
+                  <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: '#2E7D32' }}>
+                    {`Remaining space: ${remainingSpace}`}
+                  </Typography>
+                )}
+              </ScanField>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontWeight: 700 }}>Confirmed</Typography>
+                <ConfirmedPill checked={confirmed} onToggle={() => setConfirmed((c) => !c)} />
+              </Box>
+              <Button fullWidth variant="contained" size="large" onClick={submit} sx={{ py: 1.5 }}>
+                Submit Inward
+              </Button>
             </Box>
-            <Button fullWidth variant="contained" size="large" onClick={submit} sx={{ py: 1.5 }}>
-              Submit Inward
-            </Button>
           </Box>
-        </Box>
-        <Box
-          role="tabpanel"
-          id="grn-inward-panel-1"
-          aria-labelledby="grn-inward-tab-1"
-          inert={tab !== 1 ? true : undefined}
-          sx={{ ...panelSx, display: 'grid', placeItems: 'center' }}
-        >
-          <Typography sx={{ color: 'text.secondary' }}>Manual Inward Coming Soon</Typography>
+          <Box
+            role="tabpanel"
+            id="grn-inward-panel-1"
+            aria-labelledby="grn-inward-tab-1"
+            inert={tab !== 1 ? true : undefined}
+            sx={{ ...panelSx, display: 'grid', placeItems: 'center' }}
+          >
+            <Typography sx={{ color: 'text.secondary' }}>Manual Inward Coming Soon</Typography>
+          </Box>
         </Box>
       </Box>
     );

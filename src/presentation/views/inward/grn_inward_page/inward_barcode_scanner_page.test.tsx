@@ -104,7 +104,11 @@ describe('InwardBarcodeScannerPage', () => {
       [[{}, { rawValue: 'LOST' }], [{ rawValue: 'A01-R01-L01' }]],
       'A01-R01-L01',
     ],
-    ['empty and null values and empty reports are skipped', [[{ rawValue: '' }], [], [{ rawValue: null }], [{ rawValue: '4006381333931' }]], '4006381333931'],
+    [
+      'empty and null values and empty reports are skipped',
+      [[{ rawValue: '' }], [], [{ rawValue: null }], [{ rawValue: '4006381333931' }]],
+      '4006381333931',
+    ],
     ['the value is handed back untrimmed', [[{ rawValue: '  CTN 7 ' }]], '  CTN 7 '],
     ['a failed detection is ignored', [new Error('frame not ready'), [{ rawValue: 'QR-LOC' }]], 'QR-LOC'],
   ])('%s', async (_case, reports, expected) => {

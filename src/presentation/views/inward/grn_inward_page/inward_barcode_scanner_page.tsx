@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
@@ -92,7 +92,9 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
   const handled = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
 
   const finish = useCallback((value: string | null) => {
     if (handled.current) return;
@@ -180,7 +182,11 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
     );
   }
   return (
-    <ScreenFrame title="Scan Barcode" appBarColor={APP_BAR_COLOR} leading={<CloseButton onClick={() => finish(null)} />}>
+    <ScreenFrame
+      title="Scan Barcode"
+      appBarColor={APP_BAR_COLOR}
+      leading={<CloseButton onClick={() => finish(null)} />}
+    >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>{body}</Box>
     </ScreenFrame>
   );
