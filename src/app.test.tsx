@@ -45,7 +45,9 @@ describe('MyApp start', () => {
   it('opens the home screen on a stored flag, with the dashboard’s request only', async () => {
     signIn();
     const seen = recordRequests();
-    server.use(http.get(api('dashboard_summary'), () => HttpResponse.json({ success: true, data: { total_tenants: 9 } })));
+    server.use(
+      http.get(api('dashboard_summary'), () => HttpResponse.json({ success: true, data: { total_tenants: 9 } })),
+    );
     await start();
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     expect(await screen.findByRole('group', { name: 'Total Tenants' })).toHaveTextContent('9');

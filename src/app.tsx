@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -83,10 +83,9 @@ function topLevelFor(pathname: string): TopLevelRoute | null {
  */
 export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const location = useLocation();
-  const first = useRef(true);
   // The start-up flag picks the first screen; after that the store decides on every move.
-  const loggedIn = first.current ? firstLoggedIn : AuthService.peekLoggedIn();
-  first.current = false;
+  const [start] = useState(() => ({ key: location.key, loggedIn: firstLoggedIn }));
+  const loggedIn = location.key === start.key ? start.loggedIn : AuthService.peekLoggedIn();
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;
 

@@ -54,11 +54,11 @@ describe('DashboardView', () => {
     // Each section holds its own three cards.
     const sectionOf = (h: HTMLElement) => h.closest('section')!;
     expect(within(sectionOf(overview)).getAllByRole('group')).toHaveLength(3);
-    expect(within(sectionOf(today)).getAllByRole('group').map((g) => g.getAttribute('aria-labelledby'))).toEqual([
-      'dashboard-card-today_grn_count',
-      'dashboard-card-today_inward',
-      'dashboard-card-today_putaway',
-    ]);
+    expect(
+      within(sectionOf(today))
+        .getAllByRole('group')
+        .map((g) => g.getAttribute('aria-labelledby')),
+    ).toEqual(['dashboard-card-today_grn_count', 'dashboard-card-today_inward', 'dashboard-card-today_putaway']);
   });
 
   it('shows "null" for every missing member and the quantity when it is there', async () => {
@@ -76,7 +76,12 @@ describe('DashboardView', () => {
     ['a refusal with a message', 200, '{"success": false, "message": "Session expired"}', 'Exception: Session expired'],
     ['"success" as a text', 200, '{"success": "true", "data": {}}', 'Exception: API Error'],
     ['status 500', 500, '{"success": true, "data": {}}', 'Exception: Failed to load dashboard data'],
-    ['status 401 with a message', 401, '{"success": false, "message": "nope"}', 'Exception: Failed to load dashboard data'],
+    [
+      'status 401 with a message',
+      401,
+      '{"success": false, "message": "nope"}',
+      'Exception: Failed to load dashboard data',
+    ],
   ])('after %s shows two lines of failure text', async (_, status, body, second) => {
     summaryServer(body, status);
     renderWithApp(<DashboardView />);

@@ -33,7 +33,13 @@ const OVERVIEW: CardSpec[] = [
 ];
 
 const TODAY: CardSpec[] = [
-  { key: 'today_grn_count', label: 'Today GRN', icon: <ReceiptLongIcon />, accent: deepPurple[500], qtyKey: 'today_grn_qty' },
+  {
+    key: 'today_grn_count',
+    label: 'Today GRN',
+    icon: <ReceiptLongIcon />,
+    accent: deepPurple[500],
+    qtyKey: 'today_grn_qty',
+  },
   { key: 'today_inward', label: 'Today Inward', icon: <InputIcon />, accent: orange[500] },
   { key: 'today_putaway', label: 'Today Putaway', icon: <MoveToInboxIcon />, accent: teal[500] },
 ];
@@ -54,7 +60,7 @@ function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
-        borderRadius: 3,
+        borderRadius: '14px',
         border: 1,
         borderColor: 'grey.200',
         boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
@@ -66,7 +72,7 @@ function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
           flex: 'none',
           width: 40,
           height: 40,
-          borderRadius: 2,
+          borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
           color: spec.accent,
@@ -146,7 +152,7 @@ export function DashboardView() {
   }
 
   return (
-    <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+    <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
       <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
       <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
     </Box>

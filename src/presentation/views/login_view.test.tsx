@@ -218,9 +218,7 @@ describe('LoginView', () => {
 
   it('replaces itself with the home screen and its dashboard after a successful login', async () => {
     loginServer(() => HttpResponse.json(ACCEPTED));
-    const dashboard = vi.fn(() =>
-      HttpResponse.json({ success: true, data: { total_tenants: 5 } }),
-    );
+    const dashboard = vi.fn(() => HttpResponse.json({ success: true, data: { total_tenants: 5 } }));
     server.use(http.get(api('dashboard_summary'), dashboard));
     const user = userEvent.setup();
     const view = renderScreens({ route: '/login' });

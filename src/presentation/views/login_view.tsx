@@ -74,7 +74,7 @@ function SparkleCanvasLayer({ painter }: { painter: SparkleGridPainter }) {
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': {
-    borderRadius: 3,
+    borderRadius: '12px',
     bgcolor: '#fff',
     '& fieldset': { borderColor: grey[400] },
     '&:hover fieldset': { borderColor: grey[500] },
@@ -197,8 +197,8 @@ export function LoginView() {
           flex: 1,
           minHeight: '70%',
           bgcolor: '#fff',
-          borderTopLeftRadius: 28,
-          borderTopRightRadius: 28,
+          borderTopLeftRadius: '28px',
+          borderTopRightRadius: '28px',
           overflowY: 'auto',
           px: 3,
           pt: 4,
@@ -275,7 +275,7 @@ export function LoginView() {
                 disableElevation
                 sx={{
                   height: '100%',
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   bgcolor: BUTTON_BLUE,
                   color: '#fff',
                   fontWeight: 700,
@@ -296,7 +296,15 @@ export function LoginView() {
             component="img"
             src="/assets/images/company-logo.png"
             alt="Company logo"
-            sx={{ display: 'block', height: 48, width: 'auto', maxWidth: '100%', objectFit: 'contain', mx: 'auto', mt: 1.5 }}
+            sx={{
+              display: 'block',
+              height: 48,
+              width: 'auto',
+              maxWidth: '100%',
+              objectFit: 'contain',
+              mx: 'auto',
+              mt: 1.5,
+            }}
           />
         </Box>
       </Box>

@@ -102,13 +102,14 @@ describe('SparkleGridPainter dots', () => {
   it('takes r1, r2, r3 per dot for centre, radius and a fading opacity', () => {
     const W = 390;
     const H = 253;
-    const { source, taken } = replay([
-      // r1, r2, r3
-      0.5, 0, 0, // top edge: brightest, smallest
-      0.1, 0.5, 0.5,
-      0.25, 0.75, 1 - 1e-9, // nearly the largest radius
-      0.999, 0.999, 0.2, // bottom: all but invisible
-    ]);
+    // One [r1, r2, r3] triple per dot.
+    const triples = [
+      [0.5, 0, 0], // top edge: brightest, smallest
+      [0.1, 0.5, 0.5],
+      [0.25, 0.75, 1 - 1e-9], // nearly the largest radius
+      [0.999, 0.999, 0.2], // bottom: all but invisible
+    ];
+    const { source, taken } = replay(triples.flat());
     const { ctx, dots } = fakeCanvas();
     new SparkleGridPainter(source).paint(ctx, W, H);
 

@@ -32,7 +32,9 @@ describe('AppDrawer header', () => {
     const drawer = await openDrawer();
     // Let the store read finish, so that "Guest" is not just the placeholder.
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    await waitFor(() => expect(within(drawer).getByTestId('drawer-account-name')).toHaveTextContent(new RegExp(`^${name}$`)));
+    await waitFor(() =>
+      expect(within(drawer).getByTestId('drawer-account-name')).toHaveTextContent(new RegExp(`^${name}$`)),
+    );
     expect(within(drawer).getByTestId('drawer-account-email').textContent).toBe(email);
   });
 

@@ -79,7 +79,9 @@ export function AppDrawer() {
 
   return (
     <Box sx={{ width: 288, maxWidth: '85vw' }} role="navigation" aria-label="Navigation">
-      <Box sx={{ bgcolor: DRAWER_HEADER_BLUE, color: '#fff', px: 2, pb: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}>
+      <Box
+        sx={{ bgcolor: DRAWER_HEADER_BLUE, color: '#fff', px: 2, pb: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}
+      >
         <Avatar sx={{ bgcolor: '#fff', color: '#000', width: 64, height: 64, mb: 1.5 }}>
           <PersonIcon fontSize="large" />
         </Avatar>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { notices } from '../../core/platform/notices';
 import { useNotifier } from '../../core/platform/state';
@@ -7,16 +7,16 @@ import { useNotifier } from '../../core/platform/state';
 export function NoticeHost() {
   useNotifier(notices);
   const notice = notices.current;
-  const [open, setOpen] = useState(false);
-  useEffect(() => setOpen(notice !== null), [notice]);
+  // The notice being hidden: it stays mounted until its exit transition ends.
+  const [closing, setClosing] = useState<number | null>(null);
   if (!notice) return null;
   return (
     <Snackbar
       key={notice.id}
-      open={open}
+      open={closing !== notice.id}
       autoHideDuration={notice.durationMs}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
+        if (reason !== 'clickaway') setClosing(notice.id);
       }}
       slotProps={{
         transition: { onExited: () => notices.dismiss(notice.id) },

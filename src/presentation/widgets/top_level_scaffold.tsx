@@ -16,7 +16,12 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
       <ScreenFrame
         title={title}
         leading={
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+          >
             <MenuIcon />
           </IconButton>
         }
