@@ -81,12 +81,20 @@ let ponyfill: Promise<DetectorClass> | null = null;
  */
 function loadPonyfill(): Promise<DetectorClass> {
   ponyfill ??= import('barcode-detector/ponyfill')
-    .then((m) => {
-      m.prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
-        },
-      });
+    .then(async (m) => {
+      // Instantiated now, so that a wasm that cannot be fetched shows as a failure
+      // instead of a camera that silently never reads anything.
+      try {
+        await m.prepareZXingModule({
+          overrides: {
+            locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
+          },
+          fireImmediately: true,
+        });
+      } catch (error) {
+        m.purgeZXingModule();
+        throw error;
+      }
       return m.BarcodeDetector as unknown as DetectorClass;
     })
     .catch((error: unknown) => {
