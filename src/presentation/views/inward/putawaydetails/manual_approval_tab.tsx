@@ -33,7 +33,12 @@ export function ManualApprovalTab({
             {item.isConfirmed === 1 ? (
               <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess="Confirmed" />
             ) : (
-              <Button variant="contained" size="small" onClick={() => onConfirm(item)}>
+              <Button
+                variant="contained"
+                size="small"
+                onClick={() => onConfirm(item)}
+                sx={{ textTransform: 'none', flexShrink: 0 }}
+              >
                 Confirm
               </Button>
             )}

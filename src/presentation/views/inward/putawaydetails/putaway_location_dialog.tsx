@@ -104,7 +104,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           fullWidth
           onClick={submit}
           disabled={busy}
-          sx={{ mt: 1, height: 44 }}
+          sx={{ mt: 1, height: 44, textTransform: 'none', fontSize: 16 }}
           startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Confirming" /> : undefined}
         >
           Submit

@@ -146,7 +146,7 @@ export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onPro
           variant="contained"
           fullWidth
           onClick={onProceed}
-          sx={{ mt: 1.5, bgcolor: PutawayColors.orange, '&:hover': { bgcolor: '#F57C00' } }}
+          sx={{ mt: 1.5, textTransform: 'none', bgcolor: PutawayColors.orange, '&:hover': { bgcolor: '#F57C00' } }}
         >
           Proceed to Location Scan
         </Button>

@@ -38,8 +38,9 @@ function Heading({ children }: { children: string }) {
 /** The scan flow: carton code, then location code, then confirm. */
 export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
   const { scannedItem, scannedLocation } = props;
+  // Room at the end, so the button can be scrolled clear of a notice.
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
+    <Box sx={{ px: 2, pt: 1.5, pb: 10 }}>
       <Heading>Scan Product</Heading>
       <TextField
         label="Scan product cartonCode"
@@ -97,7 +98,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         disabled={props.confirmDisabled}
         aria-busy={props.confirming || undefined}
         aria-label={props.confirming ? 'Confirming' : undefined}
-        sx={{ mt: 3, height: 48 }}
+        sx={{ mt: 3, height: 48, textTransform: 'none', fontSize: 16 }}
       >
         {props.confirming ? <CircularProgress size={22} color="inherit" /> : 'Confirm'}
       </Button>
