@@ -21,7 +21,9 @@ function lookupRecord<T>(answer: JsonMap, key: string, read: (map: JsonMap, path
   const value = data === null || data === undefined ? null : isJsonMap(data) ? data[key] : undefined;
   if (value === false) return null;
   if (!isJsonMap(value)) {
-    throw new JsonReadError(`data.${key}: expected an object or false, got ${value === undefined ? 'nothing' : String(value)}`);
+    throw new JsonReadError(
+      `data.${key}: expected an object or false, got ${value === undefined ? 'nothing' : String(value)}`,
+    );
   }
   return read(value, `data.${key}`);
 }
@@ -38,6 +40,11 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
 
   /** Grows on reset, so that a load still running for the previous user drops its answer. */
   private epoch = 0;
+  /**
+   * Grows with each putaway load: only the latest one may write, so a slow answer for the GRN
+   * opened before can never stand in for the GRN on screen.
+   */
+  private putawayLoad = 0;
 
   async fetchAllGrn(): Promise<void> {
     this.isLoading = true;
@@ -66,6 +73,7 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     this.putawayData = null;
     this.notifyListeners();
     const epoch = this.epoch;
+    const load = ++this.putawayLoad;
     let answer: ApiResponse | null = null;
     let failure: string | null = null;
     try {
@@ -73,7 +81,7 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     } catch (error) {
       failure = `Error fetching putaway details: ${errorText(error)}`;
     }
-    if (epoch !== this.epoch) return;
+    if (epoch !== this.epoch || load !== this.putawayLoad) return;
     if (failure !== null) this.putawayError = failure;
     else if (answer?.success) this.putawayData = answer.data;
     else this.putawayError = 'Failed to fetch putaway details';
