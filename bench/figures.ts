@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { scannerDecode } from './scanner_decode';
 
 /** One printed figure. */
 export interface Figure {
@@ -92,4 +93,4 @@ const buildTotals: Measurement = {
   },
 };
 
-export const MEASUREMENTS: Measurement[] = [loginScreenJs, buildTotals];
+export const MEASUREMENTS: Measurement[] = [loginScreenJs, buildTotals, scannerDecode];
