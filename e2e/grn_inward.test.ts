@@ -1,0 +1,38 @@
+// The GRN inward page's tabs on a touch screen.
+import type { Page } from '@playwright/test';
+import { expect, loginAsDemo, test } from './support/test';
+
+test.use({ hasTouch: true, isMobile: true });
+
+/** A one-finger horizontal drag across the middle of the screen. */
+async function swipe(page: Page, fromX: number, toX: number, y = 500): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y: y + i }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('swiping moves between the tabs and keeps what was typed', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/inward/1/receive?tenant=ACME');
+  const weight = page.getByRole('textbox', { name: 'Weight (kg)' });
+  await weight.fill('12.5');
+  await weight.blur();
+
+  await swipe(page, 320, 60);
+  await expect(page.getByRole('tab', { name: 'Manual Entry' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Manual Inward Coming Soon')).toBeInViewport();
+
+  await swipe(page, 60, 320);
+  await expect(page.getByRole('tab', { name: 'Scan & Inward' })).toHaveAttribute('aria-selected', 'true');
+  await expect(weight).toBeInViewport();
+  await expect(weight).toHaveValue('12.5');
+  // Still on the page: the drag was not taken as a back gesture.
+  await expect(page).toHaveURL(/\/inward\/1\/receive\?tenant=ACME$/);
+});
