@@ -3,7 +3,7 @@ import { render, renderHook, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, server } from './test/msw';
-import { signIn } from './test/render';
+import { SCREEN_LOAD, signIn } from './test/render';
 import { AuthService } from './core/services/auth_service';
 import { GrnProvider } from './core/providers/grn_provider';
 import { MyApp, useRootRegistry } from './app';
@@ -49,8 +49,8 @@ describe('MyApp start', () => {
       http.get(api('dashboard_summary'), () => HttpResponse.json({ success: true, data: { total_tenants: 9 } })),
     );
     await start();
-    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
-    expect(await screen.findByRole('group', { name: 'Total Tenants' })).toHaveTextContent('9');
+    expect(await screen.findByRole('heading', { name: 'Dashboard' }, SCREEN_LOAD)).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD)).toHaveTextContent('9');
     expect(screen.queryByRole('heading', { name: 'Get Started Now' })).toBeNull();
     expect(window.location.pathname).toBe('/');
     await new Promise((r) => setTimeout(r, 50));

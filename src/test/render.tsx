@@ -4,6 +4,12 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppFrame, createRegistry, ScreenStack } from '../app';
 import type { StateRegistry } from '../core/platform/state';
 
+/**
+ * Wait for a lazily loaded screen: its first import can take seconds while
+ * the whole suite runs in parallel.
+ */
+export const SCREEN_LOAD = { timeout: 8000 } as const;
+
 export interface AppRenderResult extends RenderResult {
   /** The memory router: `router.state.location` is the current entry, `router.navigate(-1)` is back. */
   router: ReturnType<typeof createMemoryRouter>;

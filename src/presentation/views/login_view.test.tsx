@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '../../test/msw';
-import { renderScreens, renderWithApp } from '../../test/render';
+import { renderScreens, renderWithApp, SCREEN_LOAD } from '../../test/render';
 import { notices } from '../../core/platform/notices';
 import { LoginView } from './login_view';
 
@@ -226,8 +226,8 @@ describe('LoginView', () => {
     await user.type(passwordField(), 'demo1234');
     await user.click(logInButton());
 
-    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
-    expect(await screen.findByRole('group', { name: 'Total Tenants' })).toHaveTextContent('5');
+    expect(await screen.findByRole('heading', { name: 'Dashboard' }, SCREEN_LOAD)).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD)).toHaveTextContent('5');
     expect(screen.queryByRole('heading', { name: 'Get Started Now' })).toBeNull();
     expect(view.location().pathname).toBe('/');
     expect(view.router.state.historyAction).toBe('REPLACE');

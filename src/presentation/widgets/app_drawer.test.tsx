@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { api, server } from '../../test/msw';
-import { renderScreens, renderWithApp, signIn, type TestSession } from '../../test/render';
+import { renderScreens, renderWithApp, SCREEN_LOAD, signIn, type TestSession } from '../../test/render';
 import { readyScreens, TopLevelPaths, type TopLevelPath } from '../screens';
 import { TopLevelScaffold } from './top_level_scaffold';
 
@@ -86,14 +86,14 @@ describe('AppDrawer entries', () => {
     server.use(http.get(api('dashboard_summary'), dashboard));
     const user = userEvent.setup();
     const view = renderScreens({ route: '/' });
-    await screen.findByRole('group', { name: 'Total Tenants' });
+    await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD);
     const before = view.location();
 
     const drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole('button', { name: 'Dashboard' }));
 
     await waitFor(() => expect(dashboard).toHaveBeenCalledTimes(2));
-    await screen.findByRole('group', { name: 'Total Tenants' });
+    await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD);
     expect(screen.queryByRole('navigation')).toBeNull();
     expect(view.location().pathname).toBe('/');
     expect(view.location().key).not.toBe(before.key);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from '../../test/msw';
-import { renderScreens, signIn } from '../../test/render';
+import { renderScreens, SCREEN_LOAD, signIn } from '../../test/render';
 import { GrnProvider } from '../../core/providers/grn_provider';
 import type { GrnData } from '../../core/models/grn_model';
 import type { PutawayData } from '../../core/models/grn_putaway';
@@ -46,7 +46,7 @@ describe('logout action', () => {
     server.use(http.get(api('dashboard_summary'), () => HttpResponse.json({ success: true, data: {} })));
     const user = userEvent.setup();
     const view = renderScreens({ route: '/' });
-    await screen.findByRole('group', { name: 'Total Tenants' });
+    await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD);
 
     const grn = view.registry.lookup(GrnProvider);
     const initial = grnState(new GrnProvider());
@@ -59,7 +59,7 @@ describe('logout action', () => {
 
     await logOut(user);
 
-    expect(await screen.findByRole('heading', { name: 'Get Started Now' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Get Started Now' }, SCREEN_LOAD)).toBeInTheDocument();
     expect(sessionKeys()).toEqual([]);
     expect(localStorage.getItem('wms.debug')).toBe('1');
     expect(view.registry.lookup(GrnProvider)).toBe(grn);
