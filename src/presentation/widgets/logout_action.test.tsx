@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -55,7 +55,7 @@ describe('logout action', () => {
     grn.putawayError = 'old putaway error';
     grn.putawayData = { items: [] } as unknown as PutawayData;
     grn.isLoading = true;
-    notices.show('left over');
+    act(() => notices.show('left over'));
 
     await logOut(user);
 
@@ -70,7 +70,7 @@ describe('logout action', () => {
     expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
 
     // A later move must not find a session either.
-    await view.router.navigate('/');
+    await act(() => view.router.navigate('/'));
     await waitFor(() => expect(view.location().pathname).toBe('/login'));
   });
 });
