@@ -70,9 +70,16 @@ test('a pending carton of the list is confirmed through the dialog with a picked
 }) => {
   await openPutaway(page);
   await page.getByRole('tab', { name: 'Manual Approval' }).click();
-  await listCard(page, 'CTN-100005').getByRole('button', { name: 'Confirm' }).click();
-
   const dialog = page.getByRole('dialog', { name: 'Putaway Location' });
+
+  // The system back action closes the dialog only.
+  await listCard(page, 'CTN-100005').getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/inward/${GRN}/putaway$`));
+
+  await listCard(page, 'CTN-100005').getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toContainText('Carton Code: CTN-100005');
   await expect(dialog).toContainText('Weight: 20.0 kg');
   await dialog.getByRole('button', { name: 'Submit' }).click();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
@@ -52,6 +53,10 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
 export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const provider = useWatchedHolder(GrnProvider);
   const { back } = useScreenNavigation();
+  const route = useLocation();
+  const navigate = useNavigate();
+  // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
+  const dialogInHistory = (route.state as { putawayDialog?: unknown } | null)?.putawayDialog === true;
   const mounted = useMountedRef();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -87,6 +92,15 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     },
     [],
   );
+
+  // A reload drops the dialog; its history entry goes with it.
+  useEffect(() => {
+    if (!dialogInHistory) return;
+    const { putawayDialog: _, ...rest } = route.state as Record<string, unknown>;
+    navigate(`${route.pathname}${route.search}`, { replace: true, state: rest });
+    // Only the entry found at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const focusProduct = useCallback(() => productInput.current?.focus(), []);
   const focusLocation = useCallback(() => locationInput.current?.focus(), []);
@@ -294,11 +308,21 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const openLocationDialog = (item: InwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
+    if (!dialogInHistory) {
+      navigate(`${route.pathname}${route.search}`, {
+        state: { ...((route.state as Record<string, unknown> | null) ?? {}), putawayDialog: true },
+      });
+    }
+  };
+
+  const closeLocationDialog = () => {
+    setDialog(null);
+    if (dialogInHistory) navigate(-1);
   };
 
   const onDialogSubmit = async (item: InwardItem, locationCode: string, remarks: string) => {
     if (confirmingRef.current) return;
-    setDialog(null);
+    closeLocationDialog();
     const answer = await sendConfirmation(item.id, locationCode, remarks);
     if (answer === null || !mounted.current) return;
     if (answer.success === true) {
@@ -382,12 +406,12 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   return (
     <ScreenFrame title="Putaway Details" leading={<BackButton onClick={back} />}>
       {body}
-      {dialog && (
+      {dialog && dialogInHistory && (
         <PutawayLocationDialog
           key={dialog.key}
           item={dialog.item}
           busy={confirming}
-          onClose={() => setDialog(null)}
+          onClose={closeLocationDialog}
           onSubmit={(code, remarks) => void onDialogSubmit(dialog.item, code, remarks)}
         />
       )}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -367,15 +367,22 @@ describe('location dialog', () => {
     expect(!!within(card).queryByTitle('Confirmed')).toBe(colour === GREEN);
   });
 
-  it('opens afresh each time and closes on Escape with nothing sent', async () => {
+  it('opens afresh each time; Escape and the back action close only the dialog, with nothing sent', async () => {
     const seen = fakeServer(fakes());
-    await openScreen();
+    const { router } = await openScreen();
+    const entry = router.state.location.key;
     let dialog = await openDialogFor('CTN-N');
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Remarks (Optional)' }), 'x');
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(router.state.location.key).toBe(entry));
+
     dialog = await openDialogFor('CTN-N');
     expect(within(dialog).getByRole('textbox', { name: 'Remarks (Optional)' })).toHaveValue('');
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(router.state.location.key).toBe(entry);
+    expect(screen.getByLabelText('Carton CTN-N')).toBeInTheDocument();
     expect(seen.confirmBodies).toEqual([]);
   });
 });
