@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 
 /** One printed figure. */
@@ -93,4 +94,4 @@ const buildTotals: Measurement = {
   },
 };
 
-export const MEASUREMENTS: Measurement[] = [loginScreenJs, buildTotals, scannerDecode];
+export const MEASUREMENTS: Measurement[] = [loginScreenJs, buildTotals, scannerDecode, inwardSearchKeystroke];

@@ -38,7 +38,10 @@ async function listSize(page: Page): Promise<number> {
   return Number(await grnList(page).getByRole('listitem').first().getAttribute('aria-setsize'));
 }
 
-test('the GRN list filters on the device, and the two detail pages return to it as it was', async ({ page, request }) => {
+test('the GRN list filters on the device, and the two detail pages return to it as it was', async ({
+  page,
+  request,
+}) => {
   await loginAsDemo(page);
   const requests = recordApiRequests(page);
   const listRequests = () => requests.filter((p) => p === LIST_PATH).length;
@@ -54,7 +57,9 @@ test('the GRN list filters on the device, and the two detail pages return to it 
   });
   const all = ((await answer.json()) as { data: GrnRow[] }).data;
   const admitted = (q: string) =>
-    all.filter((g) => [g.grn_code, g.supplier_name, g.tenant_name].some((t) => t.toLowerCase().includes(q.toLowerCase())));
+    all.filter((g) =>
+      [g.grn_code, g.supplier_name, g.tenant_name].some((t) => t.toLowerCase().includes(q.toLowerCase())),
+    );
   expect(all.length).toBeGreaterThan(8);
   await expect.poll(() => listSize(page)).toBe(all.length);
   await expect(page.getByRole('article').first()).toHaveAccessibleName(`GRN ${all[0].grn_code}`);

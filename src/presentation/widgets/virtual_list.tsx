@@ -65,16 +65,23 @@ export function VirtualList<T>({
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <Box
+      // Plain elements with inline geometry: these are redrawn on every scroll step.
+      <div
         key={itemKey(item, i)}
         role="listitem"
         aria-setsize={count}
         aria-posinset={i + 1}
-        sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight }}
-        style={{ transform: `translateY(${padding + i * rowHeight}px)` }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: rowHeight,
+          transform: `translateY(${padding + i * rowHeight}px)`,
+        }}
       >
         {renderItem(item, i)}
-      </Box>,
+      </div>,
     );
   }
 

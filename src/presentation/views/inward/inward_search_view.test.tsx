@@ -166,14 +166,18 @@ describe('InwardSearchView', () => {
     },
   ])('card for received $qty', async ({ qty, rows, inward, putaway }) => {
     const [total_actual_qty, inward_total, inward_confirmed] = qty;
-    serveList([grnJson({ total_actual_qty, inward_total, inward_confirmed, supplier_name: 'Initech', tenant_name: 'Northwind' })]);
+    serveList([
+      grnJson({ total_actual_qty, inward_total, inward_confirmed, supplier_name: 'Initech', tenant_name: 'Northwind' }),
+    ]);
     openScreen();
 
     const card = await screen.findByRole('article', { name: 'GRN GRN-0001' });
     expect(card).toHaveTextContent('Supplier: Initech');
     expect(card).toHaveTextContent('Tenant: Northwind');
     for (const row of rows) expect(card).toHaveTextContent(row);
-    const buttons = within(card).queryAllByRole('button').map((b) => b.textContent);
+    const buttons = within(card)
+      .queryAllByRole('button')
+      .map((b) => b.textContent);
     expect(buttons).toEqual([...(inward ? [inward] : []), ...(putaway ? ['Start Putaway'] : [])]);
   });
 

@@ -1,13 +1,10 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import ClearIcon from '@mui/icons-material/Clear';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
@@ -17,10 +14,7 @@ import { type GrnData } from '../../../core/models/grn_model';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useScreenNavigation } from '../../navigation';
-
-export const GRN_HEADER_BLUE = '#0D47A1';
-export const START_INWARD_GREEN = '#2E7D32';
-export const START_PUTAWAY_ORANGE = '#E65100';
+import './inward_search_view.css';
 
 /** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
 export const CARD_HEIGHT = 212;
@@ -81,43 +75,31 @@ export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnDa
   return out;
 }
 
-function InfoHalf({ label, value, align, lines }: { label: string; value: string; align: 'left' | 'right'; lines: number }) {
-  const clamp: SxProps<Theme> =
-    lines > 1
-      ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', overflowWrap: 'anywhere' }
-      : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+function InfoHalf({ label, value, right }: { label: string; value: string; right?: boolean }) {
   return (
-    <Typography
-      component="div"
-      title={`${label}: ${value}`}
-      sx={[{ flex: '1 1 0', minWidth: 0, textAlign: align, fontSize: 13, lineHeight: '20px' }, clamp]}
-    >
-      <Box component="span" sx={{ fontSize: 12, fontWeight: 500, color: '#555' }}>
-        {label}:{' '}
-      </Box>
-      <Box component="span" sx={{ fontWeight: 700, color: '#000' }}>
-        {value}
-      </Box>
-    </Typography>
+    <div className={right ? 'grn-info__half grn-info__half--right' : 'grn-info__half'} title={`${label}: ${value}`}>
+      <span className="grn-info__label">{label}: </span>
+      <span className="grn-info__value">{value}</span>
+    </div>
   );
 }
 
 /**
  * One line of a card: a label and value on the left, another pair against the
- * right edge. `maxLines` lets names wrap where the card keeps room for it.
+ * right edge. `maxLines` 2 lets names wrap; the card keeps room for it.
  */
 export function infoRow(
   leftLabel: string,
   leftValue: string,
   rightLabel: string,
   rightValue: string,
-  maxLines = 1,
+  maxLines: 1 | 2 = 1,
 ): ReactElement {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', minHeight: 20 * maxLines }}>
-      <InfoHalf label={leftLabel} value={leftValue} align="left" lines={maxLines} />
-      <InfoHalf label={rightLabel} value={rightValue} align="right" lines={maxLines} />
-    </Box>
+    <div className={maxLines === 2 ? 'grn-info grn-info--two-lines' : 'grn-info'}>
+      <InfoHalf label={leftLabel} value={leftValue} />
+      <InfoHalf label={rightLabel} value={rightValue} right />
+    </div>
   );
 }
 
@@ -126,85 +108,61 @@ export interface GrnCardActions {
   onStartPutaway: (grn: GrnData) => void;
 }
 
-const actionButtonSx = {
-  flex: '1 1 0',
-  minWidth: 0,
-  height: 40,
-  color: '#fff',
-  fontWeight: 600,
-  textTransform: 'none',
-  borderRadius: '8px',
-  whiteSpace: 'nowrap',
-} as const;
-
 /** The card of one GRN; `pending` is that GRN's putaway pending quantity. */
 export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
-    <Paper
-      elevation={3}
-      component="article"
-      aria-label={`GRN ${grn.grnCode}`}
-      sx={{ height: CARD_HEIGHT, borderRadius: '14px', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box
-        sx={{
-          bgcolor: GRN_HEADER_BLUE,
-          color: '#fff',
-          px: 1.75,
-          height: 44,
-          flex: '0 0 auto',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-        }}
-      >
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15 }}>
-          {`GRN: ${grn.grnCode}`}
-        </Typography>
-        <Typography noWrap sx={{ flex: '0 0 auto', fontSize: 12, color: 'rgba(255,255,255,0.75)' }}>
-          {grn.createdAt.slice(0, 10)}
-        </Typography>
-      </Box>
-      <Box sx={{ px: 1.75, pt: 1.25, pb: 1.5, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+    <article className="grn-card" aria-label={`GRN ${grn.grnCode}`} style={{ height: CARD_HEIGHT }}>
+      <div className="grn-card__header">
+        <span className="grn-card__code">{`GRN: ${grn.grnCode}`}</span>
+        <span className="grn-card__date">{grn.createdAt.slice(0, 10)}</span>
+      </div>
+      <div className="grn-card__body">
         {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName, 2)}
         {infoRow('Received Qty', formatDouble(grn.totalActualQty), 'Inwards pending', formatDouble(inward))}
         {infoRow('Putaway Confirmed', formatInt(grn.inwardConfirmed), 'Putaway Pending', formatInt(pending))}
-        <Box sx={{ mt: 'auto', display: 'flex', gap: '12px', minHeight: 40 }}>
+        <div className="grn-card__actions">
           {inward > 0 && (
-            <Button
-              variant="contained"
-              disableElevation
+            <button
+              type="button"
+              className="grn-card__action grn-card__action--inward"
               onClick={() => actions.onStartInward(grn)}
-              sx={{ ...actionButtonSx, bgcolor: START_INWARD_GREEN, '&:hover': { bgcolor: '#1B5E20' } }}
             >
               {`Start Inward (${formatDouble(inward)})`}
-            </Button>
+            </button>
           )}
           {pending > 0 && (
-            <Button
-              variant="contained"
-              disableElevation
+            <button
+              type="button"
+              className="grn-card__action grn-card__action--putaway"
               onClick={() => actions.onStartPutaway(grn)}
-              sx={{ ...actionButtonSx, bgcolor: START_PUTAWAY_ORANGE, '&:hover': { bgcolor: '#BF360C' } }}
             >
               Start Putaway
-            </Button>
+            </button>
           )}
-        </Box>
-      </Box>
-    </Paper>
+        </div>
+      </div>
+    </article>
   );
 }
 
 /** Memoised so a scroll that shifts the window only draws the rows that came in. */
 const GrnRow = memo(function GrnRow({ grn, actions }: { grn: GrnData; actions: GrnCardActions }) {
-  return <Box sx={{ px: 1.5, pt: `${CARD_GAP / 2}px` }}>{buildGrnCard(grn, pendingQty(grn), actions)}</Box>;
+  return <div className="grn-row">{buildGrnCard(grn, pendingQty(grn), actions)}</div>;
 });
 
 function Centred({ children }: { children: ReactElement }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -213,10 +171,6 @@ function Centred({ children }: { children: ReactElement }) {
 /** The GRN list: every GRN the server reports, narrowed on the device as the user types. */
 export function InwardSearchView() {
   const holder = useHolder(GrnProvider);
-  const grn = useWatchedHolder(GrnProvider);
-  const { push } = useScreenNavigation();
-  const [searchQuery, setSearchQuery] = useState('');
-  const field = useRef<HTMLInputElement>(null);
   const fetched = useRef(false);
 
   // Once per opening; the detail pages open on top of this screen, so coming back never refetches.
@@ -226,11 +180,26 @@ export function InwardSearchView() {
     void holder.fetchAllGrn();
   }, [holder]);
 
+  // The query lives below the scaffold, so a keystroke redraws the field and the list only.
+  return (
+    <TopLevelScaffold title="Inward">
+      <InwardSearchBody />
+    </TopLevelScaffold>
+  );
+}
+
+function InwardSearchBody() {
+  const grn = useWatchedHolder(GrnProvider);
+  const { push } = useScreenNavigation();
+  const [searchQuery, setSearchQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+
   const list = grn.grnList;
   const index = useMemo(() => buildGrnSearchIndex(list), [list]);
-  // The field answers at once; the list follows as soon as the device has a moment.
-  const deferredQuery = useDeferredValue(searchQuery);
-  const visible = useMemo(() => filterGrns(index, deferredQuery), [index, deferredQuery]);
+  // Filtered in the same render as the keystroke: with the haystacks ready a pass over
+  // 10,000 GRNs takes about a millisecond and only a window of cards is drawn, so
+  // deferring the list (measured with the bench) only added a frame before it showed.
+  const visible = useMemo(() => filterGrns(index, searchQuery), [index, searchQuery]);
 
   const actions = useMemo<GrnCardActions>(
     () => ({
@@ -276,51 +245,49 @@ export function InwardSearchView() {
   }
 
   return (
-    <TopLevelScaffold title="Inward">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#EEF1F6' }}>
-        <Box sx={{ px: 1.5, pt: 1.5, pb: 0.75, flex: '0 0 auto' }}>
-          <TextField
-            fullWidth
-            inputRef={field}
-            value={searchQuery}
-            onChange={(e) => setSearchQuery(e.target.value)}
-            placeholder="Search GRN, Supplier, or Tenant"
-            autoComplete="off"
-            sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '10px' } }}
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: 'search',
-                'aria-label': 'Search GRN, Supplier, or Tenant',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#EEF1F6' }}>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 0.75, flex: '0 0 auto' }}>
+        <TextField
+          fullWidth
+          inputRef={field}
+          value={searchQuery}
+          onChange={(e) => setSearchQuery(e.target.value)}
+          placeholder="Search GRN, Supplier, or Tenant"
+          autoComplete="off"
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '10px' } }}
+          slotProps={{
+            htmlInput: {
+              enterKeyHint: 'search',
+              'aria-label': 'Search GRN, Supplier, or Tenant',
+              autoCapitalize: 'none',
+              spellCheck: false,
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                searchQuery !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear search"
+                      edge="end"
+                      onClick={() => {
+                        setSearchQuery('');
+                        field.current?.focus();
+                      }}
+                    >
+                      <ClearIcon />
+                    </IconButton>
                   </InputAdornment>
-                ),
-                endAdornment:
-                  searchQuery !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label="Clear search"
-                        edge="end"
-                        onClick={() => {
-                          setSearchQuery('');
-                          field.current?.focus();
-                        }}
-                      >
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+                ) : undefined,
+            },
+          }}
+        />
       </Box>
-    </TopLevelScaffold>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Box>
   );
 }
