@@ -10,6 +10,7 @@ import { GrnProvider } from './core/providers/grn_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
+import { UpdatePrompt } from './presentation/widgets/update_prompt';
 import type { ScreenState } from './presentation/navigation';
 
 export const APP_TITLE = 'My App';
@@ -128,6 +129,7 @@ export function AppFrame({ registry, children }: { registry: StateRegistry; chil
       <StateRegistryProvider registry={registry}>
         {children}
         <NoticeHost />
+        <UpdatePrompt />
       </StateRegistryProvider>
     </ThemeProvider>
   );
