@@ -145,7 +145,7 @@ describe('carton field', () => {
     await waitFor(() => expect(shown).toEqual([floating(`No product found for serial ${code}`, RED)]));
     expect(seen.cartonCodes).toEqual([code]);
     expect(seen.cartonQueries[0]).toBe(`?id=${GRN_ID}&carton_code=${encodeURIComponent(code)}`);
-    expect(cartonField().value).toBe('');
+    await waitFor(() => expect(cartonField().value).toBe(''));
   });
 
   it('typed by hand (or by a per-character scanner) looks up the first five characters once and drops the rest', async () => {
