@@ -19,22 +19,21 @@ const CARDS: { label: string; key: string; subtitle?: string }[] = [
   { label: 'Today Putaway', key: 'today_putaway' },
 ];
 
-test('demo logs in and sees the six dashboard cards with the server figures', async ({ page, request }) => {
+test('demo logs in and sees the six dashboard cards with the server figures', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
+  // The figures the server computed for this very screen (other tests change today's activity).
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === `${API_PREFIX}dashboard_summary`);
   await login(page);
 
   await expect(page.getByText('Warehouse Overview', { exact: true })).toBeVisible();
   await expect(page.getByText('Today’s Warehouse Activity', { exact: true })).toBeVisible();
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
 
-  const token = await storedToken(page);
-  expect(token).toBeTruthy();
-  const answer = await request.get(`${API_PREFIX}dashboard_summary`, {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  expect(answer.status()).toBe(200);
-  const summary = parseSummary(await answer.text());
+  const response = await answer;
+  expect(response.status()).toBe(200);
+  expect(response.request().headers()['authorization']).toBe(`Bearer ${await storedToken(page)}`);
+  const summary = parseSummary(await response.text());
 
   for (const card of CARDS) {
     const expected = [card.label, textForm(summary[card.key])];

@@ -5,7 +5,6 @@ import { ApiError, badRequest } from './errors.js';
 import { GRN_DETAIL_KEYS, GRN_LIST_KEYS, makeQueries, pick, type LocationRow } from './queries.js';
 import { fmtNumber, localDate, localDateTime, normaliseCode, round3, type Clock } from './util.js';
 
-
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
@@ -112,7 +111,9 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       SELECT COUNT(*) AS n, COALESCE((SELECT SUM(i.qty_actual) FROM grn_items i JOIN grns g2 ON g2.id = i.grn_id
                                        WHERE g2.grn_date = ?), 0) AS qty
         FROM grns WHERE grn_date = ?`),
-    todayTxn: db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE type = ? AND created_at >= ? AND created_at < ?`),
+    todayTxn: db.prepare(
+      `SELECT COUNT(*) AS n FROM transactions WHERE type = ? AND created_at >= ? AND created_at < ?`,
+    ),
   };
 
   app.get('/dashboard_summary', async () => {
@@ -264,7 +265,9 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const carton = putaway.carton.get(itemId) as CartonRow | undefined;
     if (!carton) return refuse('Carton not found');
     if (carton.is_confirmed) {
-      return refuse(`Carton ${carton.carton_code} is already put away${carton.stored_at ? ` at ${carton.stored_at}` : ''}`);
+      return refuse(
+        `Carton ${carton.carton_code} is already put away${carton.stored_at ? ` at ${carton.stored_at}` : ''}`,
+      );
     }
     const loc = putaway.location.get(code) as PutawayLocation | undefined;
     if (!loc) return refuse(`Location ${code.toUpperCase()} not found`);
@@ -287,8 +290,29 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     if (putaway.fillLocation.run(usage, full, loc.id, loc.current_usage).changes !== 1) {
       throw new Error('location changed during putaway');
     }
-    putaway.stock.run(carton.id, loc.id, carton.product_id, carton.tenant_id, carton.in_box_qty, carton.in_box_qty, carton.weight, now, now);
-    putaway.txn.run(carton.grn_code, carton.tenant_id, carton.product_id, carton.id, loc.id, carton.in_box_qty, carton.weight, userId, remarks, now);
+    putaway.stock.run(
+      carton.id,
+      loc.id,
+      carton.product_id,
+      carton.tenant_id,
+      carton.in_box_qty,
+      carton.in_box_qty,
+      carton.weight,
+      now,
+      now,
+    );
+    putaway.txn.run(
+      carton.grn_code,
+      carton.tenant_id,
+      carton.product_id,
+      carton.id,
+      loc.id,
+      carton.in_box_qty,
+      carton.weight,
+      userId,
+      remarks,
+      now,
+    );
     putaway.grnStatus.run(carton.grn_id, carton.grn_id);
     return { success: true, message: `Carton ${carton.carton_code} put away at ${loc.location_code}` };
   });

@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       return reply.code(500).send({ success: false, message: 'Internal server error' });
     }
     const code = (err as FastifyError).code;
-    const message = err instanceof ApiError ? err.message : (code && FRIENDLY[code]) ?? 'Bad request';
+    const message = err instanceof ApiError ? err.message : ((code && FRIENDLY[code]) ?? 'Bad request');
     return reply.code(status).send({ success: false, message });
   });
 
@@ -130,7 +130,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       } catch (err) {
         // A half-made database would be taken for a seeded one at the next start.
         db.close();
-        if (dbPath !== ':memory:') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
+        if (dbPath !== ':memory:')
+          for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
         throw err;
       }
     }
@@ -146,10 +147,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     );
     await app.register(
       async (scope) => {
-        scope.addContentTypeParser(
-          'application/x-www-form-urlencoded',
-          { parseAs: 'string' },
-          (_req, body, done) => done(null, new URLSearchParams(body as string)),
+        scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+          done(null, new URLSearchParams(body as string)),
         );
         await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs });
       },

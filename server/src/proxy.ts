@@ -22,7 +22,8 @@ export interface ProxyOptions {
 /** Streams an API request to the real WMS and its answer back, status and headers included. */
 export function makeProxyHandler({ upstream, timeoutMs }: ProxyOptions) {
   const base = new URL(upstream);
-  if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error(`--upstream must be an http(s) URL: ${upstream}`);
+  if (base.protocol !== 'http:' && base.protocol !== 'https:')
+    throw new Error(`--upstream must be an http(s) URL: ${upstream}`);
   const basePath = base.pathname.replace(/\/+$/, '');
   const client = base.protocol === 'https:' ? https : http;
 
@@ -53,7 +54,10 @@ export function makeProxyHandler({ upstream, timeoutMs }: ProxyOptions) {
       });
       out.on('timeout', () => out.destroy(new Error('timeout')));
       out.on('error', (err) =>
-        fail(err.message === 'timeout' ? 504 : 502, err.message === 'timeout' ? 'Upstream server timed out' : 'Upstream server unreachable'),
+        fail(
+          err.message === 'timeout' ? 504 : 502,
+          err.message === 'timeout' ? 'Upstream server timed out' : 'Upstream server unreachable',
+        ),
       );
       req.raw.pipe(out);
     });

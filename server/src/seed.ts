@@ -70,7 +70,15 @@ const SUPPLIERS = [
   ['SUP-006', 'HomeNest Manufacturing', 'Jaipur'],
 ];
 
-const DRIVERS = ['Ramesh Kumar', 'Suresh Patil', 'Anil Singh', 'Vijay Rao', 'Imran Shaikh', 'Deepak Yadav', 'Manoj Das'];
+const DRIVERS = [
+  'Ramesh Kumar',
+  'Suresh Patil',
+  'Anil Singh',
+  'Vijay Rao',
+  'Imran Shaikh',
+  'Deepak Yadav',
+  'Manoj Das',
+];
 const STATES = ['MH', 'KA', 'TN', 'DL', 'GJ', 'RJ'];
 
 // Special locations that tests and the demo rely on.
@@ -130,7 +138,9 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
   insUser.run(3, 'operator', 'operator@example.com', 'operator', 'Rahul Verma', null, createdAt);
   const staff = [1, 2, 3];
 
-  const insTenant = db.prepare('INSERT INTO tenants (id, tenant_code, tenant_name, is_active, created_at) VALUES (?, ?, ?, 1, ?)');
+  const insTenant = db.prepare(
+    'INSERT INTO tenants (id, tenant_code, tenant_name, is_active, created_at) VALUES (?, ?, ?, 1, ?)',
+  );
   TENANTS.forEach((t, i) => insTenant.run(i + 1, t.code, t.name, createdAt));
 
   const insSupplier = db.prepare(
@@ -141,13 +151,28 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
   const insCustomer = db.prepare(
     'INSERT INTO customers (id, tenant_id, customer_code, customer_name, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const customerNames = ['Metro Mart', 'City Superstore', 'QuickBasket', 'Daily Needs', 'Prime Outlet', 'ValueShop', 'CarePlus', 'Urban Living'];
+  const customerNames = [
+    'Metro Mart',
+    'City Superstore',
+    'QuickBasket',
+    'Daily Needs',
+    'Prime Outlet',
+    'ValueShop',
+    'CarePlus',
+    'Urban Living',
+  ];
   const customersByTenant: number[][] = TENANTS.map(() => []);
   let customerId = 0;
   TENANTS.forEach((_, ti) => {
     for (let k = 0; k < 2; k++) {
       customerId++;
-      insCustomer.run(customerId, ti + 1, `CUST-${String(customerId).padStart(3, '0')}`, customerNames[customerId - 1], createdAt);
+      insCustomer.run(
+        customerId,
+        ti + 1,
+        `CUST-${String(customerId).padStart(3, '0')}`,
+        customerNames[customerId - 1],
+        createdAt,
+      );
       customersByTenant[ti].push(customerId);
     }
   });
@@ -190,7 +215,16 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
         const capacity = aisle.startsWith('A') ? 500 : 300;
         const active = !DEMO.inactiveLocations.includes(code);
         const id = locs.length + 1;
-        insLoc.run(id, rackId, code, `Aisle ${aisle} Rack ${r} Level ${l}`, 'Rack', capacity, active ? 1 : 0, createdAt);
+        insLoc.run(
+          id,
+          rackId,
+          code,
+          `Aisle ${aisle} Rack ${r} Level ${l}`,
+          'Rack',
+          capacity,
+          active ? 1 : 0,
+          createdAt,
+        );
         locs.push({ id, code, capacity, usage: 0, active, special: special.has(code) });
       }
     }
@@ -300,7 +334,14 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
     damage: number;
   }
 
-  function addGrn(grnId: number, tenantId: number, supplierId: number, at: number, items: ItemPlan[], verified: boolean) {
+  function addGrn(
+    grnId: number,
+    tenantId: number,
+    supplierId: number,
+    at: number,
+    items: ItemPlan[],
+    verified: boolean,
+  ) {
     const gp = addGatepass(tenantId, supplierId, at - 1800_000, true);
     insGrn.run({
       id: grnId,
@@ -326,23 +367,76 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
       const batch = `B${rng.int(2300, 2599)}-${String.fromCharCode(65 + rng.int(0, 25))}`;
       const mfg = at - rng.int(20, 120) * 86400_000;
       insItem.run(
-        itemId, grnId, item.product.id, batch, localDate(mfg), localDate(mfg + rng.int(180, 720) * 86400_000),
-        qty + item.damage, qty + item.damage, qty, item.damage,
+        itemId,
+        grnId,
+        item.product.id,
+        batch,
+        localDate(mfg),
+        localDate(mfg + rng.int(180, 720) * 86400_000),
+        qty + item.damage,
+        qty + item.damage,
+        qty,
+        item.damage,
       );
       for (const c of item.cartons) {
         cartonId++;
         const cartonCode = `CTN-${100000 + cartonId}`;
-        insCarton.run(cartonId, grnId, itemId, item.product.id, cartonCode, batch, c.qty, c.weight, c.suggested?.id ?? null, localDateTime(at));
-        insTxn.run('inward', 'IN', code, tenantId, item.product.id, cartonId, null, null, c.qty, c.weight, rng.pick(staff), '', localDateTime(at));
+        insCarton.run(
+          cartonId,
+          grnId,
+          itemId,
+          item.product.id,
+          cartonCode,
+          batch,
+          c.qty,
+          c.weight,
+          c.suggested?.id ?? null,
+          localDateTime(at),
+        );
+        insTxn.run(
+          'inward',
+          'IN',
+          code,
+          tenantId,
+          item.product.id,
+          cartonId,
+          null,
+          null,
+          c.qty,
+          c.weight,
+          rng.pick(staff),
+          '',
+          localDateTime(at),
+        );
         if (c.confirmAt) {
           const t = clampNow(c.confirmTime);
           const user = rng.pick(staff);
           confirmCarton.run(c.confirmAt.id, user, localDateTime(t), cartonId);
-          insTxn.run('putaway', 'IN', code, tenantId, item.product.id, cartonId, c.confirmAt.id, null, c.qty, c.weight, user, '', localDateTime(t));
+          insTxn.run(
+            'putaway',
+            'IN',
+            code,
+            tenantId,
+            item.product.id,
+            cartonId,
+            c.confirmAt.id,
+            null,
+            c.qty,
+            c.weight,
+            user,
+            '',
+            localDateTime(t),
+          );
           c.confirmAt.usage = round3(c.confirmAt.usage + c.weight);
           stock.push({
-            cartonId, productId: item.product.id, tenantId, locationId: c.confirmAt.id,
-            boxQty: c.qty, qty: c.qty, weight: c.weight, putawayAt: t,
+            cartonId,
+            productId: item.product.id,
+            tenantId,
+            locationId: c.confirmAt.id,
+            boxQty: c.qty,
+            qty: c.qty,
+            weight: c.weight,
+            putawayAt: t,
           });
         }
       }
@@ -354,26 +448,45 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
     const at = timeOn(0, rng);
     const later = (f: number) => at + Math.floor((now - at) * f);
     const [rice, oil] = productsOf(1);
-    addGrn(1, 1, 1, at, [
-      {
-        product: rice,
-        damage: 0,
-        cartons: [
-          { qty: 2, weight: 12.5, suggested: loc(DEMO.confirmedLocation), confirmAt: loc(DEMO.confirmedLocation), confirmTime: later(0.5) },
-          { qty: 1, weight: 9, suggested: loc(DEMO.confirmedLocation), confirmAt: loc(DEMO.confirmedLocation), confirmTime: later(0.6) },
-          { qty: 2, weight: 12, suggested: loc(DEMO.goodLocation), confirmAt: null, confirmTime: 0 },
-        ],
-      },
-      {
-        product: oil,
-        damage: 1,
-        cartons: [
-          { qty: 9, weight: 8.5, suggested: loc(DEMO.confirmedLocation), confirmAt: null, confirmTime: 0 },
-          { qty: 21, weight: 20, suggested: null, confirmAt: null, confirmTime: 0 },
-          { qty: 16, weight: 15.25, suggested: loc(DEMO.nearlyFullLocation), confirmAt: null, confirmTime: 0 },
-        ],
-      },
-    ], false);
+    addGrn(
+      1,
+      1,
+      1,
+      at,
+      [
+        {
+          product: rice,
+          damage: 0,
+          cartons: [
+            {
+              qty: 2,
+              weight: 12.5,
+              suggested: loc(DEMO.confirmedLocation),
+              confirmAt: loc(DEMO.confirmedLocation),
+              confirmTime: later(0.5),
+            },
+            {
+              qty: 1,
+              weight: 9,
+              suggested: loc(DEMO.confirmedLocation),
+              confirmAt: loc(DEMO.confirmedLocation),
+              confirmTime: later(0.6),
+            },
+            { qty: 2, weight: 12, suggested: loc(DEMO.goodLocation), confirmAt: null, confirmTime: 0 },
+          ],
+        },
+        {
+          product: oil,
+          damage: 1,
+          cartons: [
+            { qty: 9, weight: 8.5, suggested: loc(DEMO.confirmedLocation), confirmAt: null, confirmTime: 0 },
+            { qty: 21, weight: 20, suggested: null, confirmAt: null, confirmTime: 0 },
+            { qty: 16, weight: 15.25, suggested: loc(DEMO.nearlyFullLocation), confirmAt: null, confirmTime: 0 },
+          ],
+        },
+      ],
+      false,
+    );
   }
 
   // GRNs 2..32 spread over the last four months, the last two of them today.
@@ -402,7 +515,11 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
         const weight = Math.round((qty * product.weight + 0.3 + rng.next()) * 10) / 10;
         const suggested = rng.chance(0.9) ? pickLocation(weight) : null;
         const confirm = rng.next() < share;
-        const where = confirm ? (suggested && hasRoom(suggested, weight) && rng.chance(0.7) ? suggested : pickLocation(weight)) : null;
+        const where = confirm
+          ? suggested && hasRoom(suggested, weight) && rng.chance(0.7)
+            ? suggested
+            : pickLocation(weight)
+          : null;
         cartons.push({ qty, weight, suggested, confirmAt: where, confirmTime: at + rng.int(1, 30) * 3600_000 });
       }
       items.push({ product, cartons, damage: rng.chance(0.2) ? rng.int(1, 3) : 0 });
@@ -435,8 +552,16 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
     const code = `OUT-${20000 + outwardId}`;
     const updated = at;
     insOutward.run(
-      outwardId, code, tenantId, rng.pick(customersByTenant[tenantId - 1]), `SI-${rng.int(30000, 39999)}`, localDate(at),
-      rng.pick(['', '', 'Deliver before noon', 'Fragile: handle with care']), rng.pick(staff), localDateTime(at), localDateTime(updated),
+      outwardId,
+      code,
+      tenantId,
+      rng.pick(customersByTenant[tenantId - 1]),
+      `SI-${rng.int(30000, 39999)}`,
+      localDate(at),
+      rng.pick(['', '', 'Deliver before noon', 'Fragile: handle with care']),
+      rng.pick(staff),
+      localDateTime(at),
+      localDateTime(updated),
     );
     // Fully dispatched for old orders, partly for recent ones, untouched for today's.
     const mode = daysAgo >= 20 ? 'full' : daysAgo > 0 ? 'part' : 'none';
@@ -460,7 +585,18 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
       dispatched = Math.min(dispatched, capacityNow);
       outItemId++;
       const status = dispatched === 0 ? 'Pending' : dispatched >= quantity ? 'Completed' : 'Partially Dispatched';
-      insOutItem.run(outItemId, outwardId, product.id, quantity, dispatched, unit, '', status, localDateTime(at), localDateTime(at));
+      insOutItem.run(
+        outItemId,
+        outwardId,
+        product.id,
+        quantity,
+        dispatched,
+        unit,
+        '',
+        status,
+        localDateTime(at),
+        localDateTime(at),
+      );
       if (dispatched < quantity) allDone = false;
       // Take the pieces or whole cartons, oldest first.
       let left = dispatched;
@@ -472,7 +608,21 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
         left -= pieces ? take : 1;
         dispatchedAny = true;
         lastUpdate = Math.max(lastUpdate, when);
-        insTxn.run('dispatch', 'OUT', code, tenantId, product.id, s.cartonId, s.locationId, outItemId, take, 0, rng.pick(staff), '', localDateTime(when));
+        insTxn.run(
+          'dispatch',
+          'OUT',
+          code,
+          tenantId,
+          product.id,
+          s.cartonId,
+          s.locationId,
+          outItemId,
+          take,
+          0,
+          rng.pick(staff),
+          '',
+          localDateTime(when),
+        );
       }
     }
     const status = !dispatchedAny ? 'Pending' : allDone ? 'Completed' : 'Partially Dispatched';
@@ -486,8 +636,18 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
   );
   const usage = new Map<number, number>();
   for (const s of stock) {
-    insStock.run(s.cartonId, s.locationId, s.productId, s.tenantId, s.boxQty, s.qty, s.weight, s.qty < s.boxQty ? 1 : 0,
-      localDateTime(s.putawayAt), localDateTime(s.putawayAt));
+    insStock.run(
+      s.cartonId,
+      s.locationId,
+      s.productId,
+      s.tenantId,
+      s.boxQty,
+      s.qty,
+      s.weight,
+      s.qty < s.boxQty ? 1 : 0,
+      localDateTime(s.putawayAt),
+      localDateTime(s.putawayAt),
+    );
     // An emptied carton no longer takes room.
     if (s.qty > 0) usage.set(s.locationId, round3((usage.get(s.locationId) ?? 0) + s.weight));
   }

@@ -63,7 +63,8 @@ export function makeStaticHandler(distDir: string) {
     if (!stat && !path.extname(segments[segments.length - 1] ?? '')) {
       target = indexFile;
       stat = await statFile(target);
-      if (!stat) return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT);
+      if (!stat)
+        return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT);
     }
     if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
 

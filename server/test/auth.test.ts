@@ -34,8 +34,9 @@ describe('login', () => {
     const rows = s.app.db!.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
-    const hash = (s.app.db!.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string })
-      .password_hash;
+    const hash = (
+      s.app.db!.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }
+    ).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('demo1234');
   });
@@ -57,7 +58,12 @@ describe('login', () => {
     ['a text body', 'text/plain', 'username=demo&password=demo1234', 400],
     ['an unknown content type', 'application/xml', '<x/>', 415],
   ])('answers %s with the error envelope', async (_name, type, payload, status) => {
-    const res = await s.app.inject({ method: 'POST', url: `${API}/login?api=1`, headers: { 'content-type': type }, payload });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${API}/login?api=1`,
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = res.json();
@@ -76,7 +82,10 @@ describe('failed login limit', () => {
       for (let i = 0; i < 10; i++) expect((await login(s.app, 'demo', 'wrong')).statusCode).toBe(401);
       const blocked = await login(s.app);
       expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/^Too many failed login attempts/) });
+      expect(blocked.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Too many failed login attempts/),
+      });
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       await s.close();
@@ -123,7 +132,8 @@ describe('token', () => {
 
   it('expires', async () => {
     const { token } = (await login(s.app)).json();
-    const ask = () => s.app.inject({ method: 'GET', url: `${API}/fetch_all_grn`, headers: { authorization: `Bearer ${token}` } });
+    const ask = () =>
+      s.app.inject({ method: 'GET', url: `${API}/fetch_all_grn`, headers: { authorization: `Bearer ${token}` } });
     expect((await ask()).statusCode).toBe(200);
     now += 61_000;
     expect((await ask()).json()).toEqual(unauthorized);

@@ -51,16 +51,23 @@ export async function tokenFor(app: WmsServer): Promise<string> {
 }
 
 /** Checks the JSON types of a record's keys: 'int', 'num', 'str', 'str?' (string or null). */
-export function expectTypes(record: Record<string, unknown>, types: Record<string, 'int' | 'num' | 'str' | 'str?' | 'num?'>) {
+export function expectTypes(
+  record: Record<string, unknown>,
+  types: Record<string, 'int' | 'num' | 'str' | 'str?' | 'num?'>,
+) {
   const wrong: string[] = [];
   for (const [key, type] of Object.entries(types)) {
     const v = record[key];
     const ok =
-      type === 'int' ? Number.isInteger(v)
-      : type === 'num' ? typeof v === 'number'
-      : type === 'num?' ? v === null || typeof v === 'number'
-      : type === 'str' ? typeof v === 'string'
-      : v === null || typeof v === 'string';
+      type === 'int'
+        ? Number.isInteger(v)
+        : type === 'num'
+          ? typeof v === 'number'
+          : type === 'num?'
+            ? v === null || typeof v === 'number'
+            : type === 'str'
+              ? typeof v === 'string'
+              : v === null || typeof v === 'string';
     if (!ok) wrong.push(`${key}: expected ${type}, got ${JSON.stringify(v)}`);
   }
   if (wrong.length) throw new Error(wrong.join('\n'));

@@ -19,7 +19,9 @@ function writeDist(dir: string) {
 /** Sends a raw request line, so that the path reaches the server unnormalised. */
 function rawGet(port: number, target: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const sock = net.connect(port, '127.0.0.1', () => sock.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+    const sock = net.connect(port, '127.0.0.1', () =>
+      sock.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
     let data = '';
     sock.setTimeout(5000, () => sock.destroy(new Error('timeout')));
     sock.on('data', (d) => (data += d));
@@ -69,14 +71,18 @@ describe('client files', () => {
     expect(res.json()).toEqual({ success: false, message: 'Unknown endpoint' });
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00index.html', '/.env'])(
-    'refuses %s',
-    async (target) => {
-      const res = await rawGet(port, target);
-      expect(res).toMatch(/^HTTP\/1\.1 (400|404)/);
-      expect(res).not.toContain('outside the root');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00index.html',
+    '/.env',
+  ])('refuses %s', async (target) => {
+    const res = await rawGet(port, target);
+    expect(res).toMatch(/^HTTP\/1\.1 (400|404)/);
+    expect(res).not.toContain('outside the root');
+  });
 
   it('puts the security headers on pages, API answers and errors alike', async () => {
     for (const url of ['/', '/assets/index-abc123.js', `${API}/fetch_all_grn`, `${API}/nope`, '/assets/nope.js']) {
@@ -153,8 +159,15 @@ describe('upstream proxy', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.body).toBe('{"success":true,"token":"up"}');
     const req = seen.at(-1)!;
-    expect(req).toMatchObject({ method: 'POST', url: '/base/wms/admin/api/login?api=1', body: 'username=a%26b&password=p' });
-    expect(req.headers).toMatchObject({ authorization: 'Bearer abc', 'content-type': 'application/x-www-form-urlencoded' });
+    expect(req).toMatchObject({
+      method: 'POST',
+      url: '/base/wms/admin/api/login?api=1',
+      body: 'username=a%26b&password=p',
+    });
+    expect(req.headers).toMatchObject({
+      authorization: 'Bearer abc',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
   });
 
   it('passes error statuses through unchanged and still serves the client', async () => {

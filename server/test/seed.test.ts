@@ -15,7 +15,9 @@ describe('fresh database', () => {
   });
 
   it('is migrated to the last version, in WAL mode with foreign keys on', () => {
-    const versions = (a.app.db!.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
+    const versions = (
+      a.app.db!.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+    ).map((r) => r.version);
     expect(versions).toEqual(migrations.map((m) => m.version));
     expect(a.app.db!.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(a.app.db!.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -24,17 +26,33 @@ describe('fresh database', () => {
 
   it('gets the same demo data for the same day', () => {
     const dump = (s: TestServer) =>
-      ['tenants', 'products', 'locations', 'gatepasses', 'grns', 'grn_items', 'cartons', 'stock', 'outwards', 'outward_items', 'transactions']
+      [
+        'tenants',
+        'products',
+        'locations',
+        'gatepasses',
+        'grns',
+        'grn_items',
+        'cartons',
+        'stock',
+        'outwards',
+        'outward_items',
+        'transactions',
+      ]
         .map((t) => JSON.stringify(s.app.db!.prepare(`SELECT * FROM ${t} ORDER BY id`).all()))
         .join('\n');
     expect(dump(a)).toBe(dump(b));
   });
 
   it('keeps location usage in step with the cartons stored there and within capacity', () => {
-    const rows = a.app.db!.prepare(`
+    const rows = a.app
+      .db!.prepare(
+        `
       SELECT l.location_code, l.capacity, l.current_usage,
              COALESCE((SELECT SUM(s.weight) FROM stock s WHERE s.location_id = l.id AND s.current_qty > 0), 0) AS stored
-        FROM locations l`).all() as { location_code: string; capacity: number | null; current_usage: number; stored: number }[];
+        FROM locations l`,
+      )
+      .all() as { location_code: string; capacity: number | null; current_usage: number; stored: number }[];
     for (const r of rows) {
       if (r.capacity !== null) expect(r.current_usage).toBeLessThanOrEqual(r.capacity);
       // The two demo locations also hold pallets that are not cartons.
@@ -43,11 +61,17 @@ describe('fresh database', () => {
   });
 
   it('spreads transactions over several months, with some today', () => {
-    const months = a.app.db!.prepare("SELECT COUNT(DISTINCT substr(created_at, 1, 7)) AS n FROM transactions").get() as { n: number };
+    const months = a.app
+      .db!.prepare('SELECT COUNT(DISTINCT substr(created_at, 1, 7)) AS n FROM transactions')
+      .get() as { n: number };
     expect(months.n).toBeGreaterThanOrEqual(4);
-    const today = a.app.db!.prepare("SELECT COUNT(*) AS n FROM transactions WHERE created_at LIKE '2025-03-14%'").get() as { n: number };
+    const today = a.app
+      .db!.prepare("SELECT COUNT(*) AS n FROM transactions WHERE created_at LIKE '2025-03-14%'")
+      .get() as { n: number };
     expect(today.n).toBeGreaterThan(0);
-    const late = a.app.db!.prepare("SELECT COUNT(*) AS n FROM transactions WHERE created_at > '2025-03-14 15:30:00'").get() as { n: number };
+    const late = a.app
+      .db!.prepare("SELECT COUNT(*) AS n FROM transactions WHERE created_at > '2025-03-14 15:30:00'")
+      .get() as { n: number };
     expect(late.n).toBe(0);
   });
 
@@ -57,7 +81,9 @@ describe('fresh database', () => {
     const again = await buildServer({ dbPath: path, distDir: a.dir, clock: () => now + 86400_000 });
     try {
       expect(again.seeded).toBe(false);
-      expect(again.db!.prepare('SELECT COUNT(*) AS n FROM grns').get()).toEqual(a.app.db!.prepare('SELECT COUNT(*) AS n FROM grns').get());
+      expect(again.db!.prepare('SELECT COUNT(*) AS n FROM grns').get()).toEqual(
+        a.app.db!.prepare('SELECT COUNT(*) AS n FROM grns').get(),
+      );
     } finally {
       await again.close();
     }

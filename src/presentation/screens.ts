@@ -13,4 +13,7 @@ export const TopLevelPaths = {
 export type TopLevelPath = (typeof TopLevelPaths)[keyof typeof TopLevelPaths];
 
 /** Screens that exist in this build; drawer entries for others are disabled. */
-export const readyScreens: ReadonlySet<TopLevelPath> = new Set<TopLevelPath>([TopLevelPaths.home, TopLevelPaths.inward]);
+export const readyScreens: ReadonlySet<TopLevelPath> = new Set<TopLevelPath>([
+  TopLevelPaths.home,
+  TopLevelPaths.inward,
+]);
