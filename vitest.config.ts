@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Diagnostics lines are noise unless a test fails.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

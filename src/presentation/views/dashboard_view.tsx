@@ -17,7 +17,7 @@ import { textForm, type JsonMap } from '../../core/platform/json';
 
 type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
 
-interface CardSpec {
+interface CardDef {
   key: string;
   label: string;
   icon: ReactElement;
@@ -26,13 +26,13 @@ interface CardSpec {
   qtyKey?: string;
 }
 
-const OVERVIEW: CardSpec[] = [
+const OVERVIEW: CardDef[] = [
   { key: 'total_tenants', label: 'Total Tenants', icon: <ApartmentIcon />, accent: indigo[500] },
   { key: 'total_locations', label: 'Total Locations', icon: <LocationOnIcon />, accent: blue[500] },
   { key: 'allocated_locations', label: 'Allocate Locations', icon: <CheckCircleIcon />, accent: green[500] },
 ];
 
-const TODAY: CardSpec[] = [
+const TODAY: CardDef[] = [
   {
     key: 'today_grn_count',
     label: 'Today GRN',
@@ -46,8 +46,8 @@ const TODAY: CardSpec[] = [
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
-  const labelId = `dashboard-card-${spec.key}`;
+function SummaryCard({ card, data }: { card: CardDef; data: JsonMap }) {
+  const labelId = `dashboard-card-${card.key}`;
   return (
     <Paper
       role="group"
@@ -75,22 +75,22 @@ function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          color: spec.accent,
-          bgcolor: alpha(spec.accent, 0.15),
+          color: card.accent,
+          bgcolor: alpha(card.accent, 0.15),
         }}
       >
-        {spec.icon}
+        {card.icon}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography id={labelId} sx={{ ...oneLine, fontSize: 12, color: 'grey.600' }}>
-          {spec.label}
+          {card.label}
         </Typography>
         <Typography sx={{ ...oneLine, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
-          {textForm(data[spec.key])}
+          {textForm(data[card.key])}
         </Typography>
-        {spec.qtyKey && (
+        {card.qtyKey && (
           <Typography sx={{ ...oneLine, fontSize: 11, color: 'grey.600' }}>
-            {`Qty: ${textForm(data[spec.qtyKey])}`}
+            {`Qty: ${textForm(data[card.qtyKey])}`}
           </Typography>
         )}
       </Box>
@@ -98,15 +98,15 @@ function SummaryCard({ spec, data }: { spec: CardSpec; data: JsonMap }) {
   );
 }
 
-function Section({ title, cards, data }: { title: string; cards: CardSpec[]; data: JsonMap }) {
+function Section({ title, cards, data }: { title: string; cards: CardDef[]; data: JsonMap }) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, mb: 1.5 }}>
         {title}
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-        {cards.map((spec) => (
-          <SummaryCard key={spec.key} spec={spec} data={data} />
+        {cards.map((card) => (
+          <SummaryCard key={card.key} card={card} data={data} />
         ))}
       </Box>
     </Box>
