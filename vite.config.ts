@@ -9,10 +9,11 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
-      includeAssets: ['assets/images/company-logo.png', 'icons/*.png'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // One self-contained worker script: no runtime chunk loaded after the install event.
+        inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/wms\//],
         // API answers are live data: never cached.
