@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
+import { grnFilterWork } from './grn_filter';
 
 /** One printed figure. */
 export interface Figure {
@@ -94,4 +95,10 @@ const buildTotals: Measurement = {
   },
 };
 
-export const MEASUREMENTS: Measurement[] = [loginScreenJs, buildTotals, scannerDecode, inwardSearchKeystroke];
+export const MEASUREMENTS: Measurement[] = [
+  loginScreenJs,
+  buildTotals,
+  scannerDecode,
+  grnFilterWork,
+  inwardSearchKeystroke,
+];

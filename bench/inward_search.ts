@@ -10,7 +10,7 @@ import type { BenchContext, Figure, Measurement } from './figures';
 
 const GRN_COUNT = 10_000;
 /** Typed one key at a time; each is followed by as many Backspaces, so narrowing and widening both count. */
-const QUERIES = ['7315', 'trad', '0042', 'nova', 'x9', 'gr-2'];
+export const QUERIES = ['7315', 'trad', '0042', 'nova', 'x9', 'gr-2'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
 
@@ -41,7 +41,7 @@ interface Grn {
   [key: string]: unknown;
 }
 
-function generateGrns(): Grn[] {
+export function generateGrns(): Grn[] {
   const out: Grn[] = [];
   for (let i = 1; i <= GRN_COUNT; i++) {
     const [tenantCode, tenantName] = TENANTS[i % TENANTS.length];

@@ -1,5 +1,5 @@
-import { parse } from 'lossless-json';
 import { formatDouble } from './format';
+import { decodeJsonText } from './json_decode';
 
 /**
  * A decoded JSON value. Integers (numbers written without fraction or exponent)
@@ -10,19 +10,13 @@ export interface JsonMap {
   [key: string]: JsonValue;
 }
 
-const INTEGER_TEXT = /^-?(?:0|[1-9]\d*)$/;
-
-function parseNumber(text: string): bigint | number {
-  return INTEGER_TEXT.test(text) ? BigInt(text) : Number(text);
-}
-
 /**
  * Decodes JSON text; throws a SyntaxError on text that is not JSON. A key given
  * twice keeps its last value, as every common JSON decoder does, instead of
  * making the whole answer unreadable.
  */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return decodeJsonText(text);
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
