@@ -77,6 +77,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
+    frameworkErrors: (err, _req, reply) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      reply
+        .code(status)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send({ success: false, message: 'The request address is not valid' });
+    },
   }) as unknown as WmsServer;
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -14,6 +14,8 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
+const API_PATH = '/wms/admin/api';
+
 export interface ProxyOptions {
   upstream: string;
   timeoutMs: number;
@@ -29,6 +31,10 @@ export function makeProxyHandler({ upstream, timeoutMs }: ProxyOptions) {
 
   return function proxy(req: FastifyRequest, reply: FastifyReply) {
     const target = new URL(base.origin + basePath + req.url);
+    // Dot segments ("..", "%2e%2e") would lead the request out of the API onto any path of the upstream.
+    if (target.pathname !== basePath + API_PATH && !target.pathname.startsWith(basePath + API_PATH + '/')) {
+      return reply.code(400).send({ success: false, message: 'The request address is not valid' });
+    }
     const headers: http.OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;

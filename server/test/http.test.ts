@@ -19,8 +19,9 @@ function writeDist(dir: string) {
 /** Sends a raw request line, so that the path reaches the server unnormalised. */
 function rawGet(port: number, target: string): Promise<string> {
   return new Promise((resolve, reject) => {
+    // Not half-closed: a proxied answer comes late, and the server closes after it.
     const sock = net.connect(port, '127.0.0.1', () =>
-      sock.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      sock.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
     );
     let data = '';
     sock.setTimeout(5000, () => sock.destroy(new Error('timeout')));
@@ -85,7 +86,14 @@ describe('client files', () => {
   });
 
   it('puts the security headers on pages, API answers and errors alike', async () => {
-    for (const url of ['/', '/assets/index-abc123.js', `${API}/fetch_all_grn`, `${API}/nope`, '/assets/nope.js']) {
+    for (const url of [
+      '/',
+      '/assets/index-abc123.js',
+      `${API}/fetch_all_grn`,
+      `${API}/nope`,
+      '/assets/nope.js',
+      '/%',
+    ]) {
       const res = await get(url);
       expect(res.headers).toMatchObject({
         'content-security-policy': CONTENT_SECURITY_POLICY,
@@ -99,6 +107,14 @@ describe('client files', () => {
     const api = await get(`${API}/fetch_all_grn`);
     expect(api.headers['cache-control']).toBe('no-store');
     expect(api.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('refuses a malformed address in the envelope, without echoing it', async () => {
+    for (const url of ['/%', `${API}/dashboard_summary%zz`]) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ success: false, message: 'The request address is not valid' });
+    }
   });
 });
 
@@ -140,6 +156,7 @@ describe('upstream proxy', () => {
     upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}/base`;
     s = await startServer({ upstream: upstreamUrl });
     writeDist(path.join(s.dir, 'dist'));
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await s.close();
@@ -176,6 +193,17 @@ describe('upstream proxy', () => {
     expect(res.body).toBe('<h1>nope</h1>');
     expect((await s.app.inject({ method: 'GET', url: '/inward' })).body).toContain('<title>WMS</title>');
   });
+
+  it.each([`${API}/../../secret`, `${API}/%2e%2e/%2E%2E/secret`, `${API}/x/../../../../other`])(
+    'keeps %s inside the upstream API',
+    async (target) => {
+      const before = seen.length;
+      const res = await rawGet((s.app.server.address() as { port: number }).port, target);
+      expect(res).toMatch(/^HTTP\/1\.1 400/);
+      expect(res).toContain('"message":"The request address is not valid"');
+      expect(seen.length).toBe(before);
+    },
+  );
 
   it('answers 502 in the envelope when the upstream is down', async () => {
     const down = await startServer({ upstream: 'http://127.0.0.1:1' });
