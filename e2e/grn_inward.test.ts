@@ -1,6 +1,6 @@
 // The GRN inward page's tabs on a touch screen.
 import type { Page } from '@playwright/test';
-import { expect, loginAsDemo, test } from './support/test';
+import { expect, loginAsDemo, recordApiRequests, test } from './support/test';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -35,4 +35,20 @@ test('swiping moves between the tabs and keeps what was typed', async ({ page })
   await expect(weight).toHaveValue('12.5');
   // Still on the page: the drag was not taken as a back gesture.
   await expect(page).toHaveURL(/\/inward\/1\/receive\?tenant=ACME$/);
+});
+
+test('Submit Inward on an empty page writes its four console lines in the built app, and nothing else', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await page.goto('/inward/1/receive?tenant=ACME');
+  const submit = page.getByRole('button', { name: 'Submit Inward' });
+  await expect(submit).toBeVisible();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const requests = recordApiRequests(page);
+  await submit.click();
+  await expect.poll(() => lines).toEqual(['Product: null', 'Carton: ', 'Location: ', 'Confirm: false']);
+  expect(requests).toEqual([]);
+  await expect(page.getByRole('status')).toHaveCount(0);
 });

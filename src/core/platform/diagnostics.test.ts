@@ -80,4 +80,12 @@ describe('in a production build', () => {
     quiet.log(`token=${SECRET}`);
     expect(spies[0]).toHaveBeenCalledWith('token=***');
   });
+
+  it('still writes the lines that are a feature output, masked', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const quiet = await productionDiag();
+    quiet.output('Carton: CTN-1');
+    quiet.output(`token=${SECRET}`);
+    expect(log.mock.calls).toEqual([['Carton: CTN-1'], ['token=***']]);
+  });
 });

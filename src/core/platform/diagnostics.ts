@@ -46,6 +46,10 @@ function scrub(value: unknown, depth = 0): unknown {
 }
 
 export const diag = {
+  /** A line that is a feature's whole output (the inward page's submit): written in every build, still masked. */
+  output(...parts: unknown[]): void {
+    console.log(...parts.map((p) => scrub(p)));
+  },
   log(...parts: unknown[]): void {
     if (enabled()) console.log(...parts.map((p) => scrub(p)));
   },

@@ -188,10 +188,11 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   };
 
   const submit = () => {
-    diag.log(`Product: ${textForm(chosenCode)}`);
-    diag.log(`Carton: ${carton}`);
-    diag.log(`Location: ${location}`);
-    diag.log(`Confirm: ${confirmed}`);
+    // These four lines are all the button does, so they are written in every build.
+    diag.output(`Product: ${textForm(chosenCode)}`);
+    diag.output(`Carton: ${carton}`);
+    diag.output(`Location: ${location}`);
+    diag.output(`Confirm: ${confirmed}`);
   };
 
   const selectTab = (index: number) => setTab(Math.max(0, Math.min(TABS.length - 1, index)));
@@ -218,7 +219,13 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
       slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
     >
       {TABS.map((t, i) => (
-        <Tab key={t} label={t} id={`grn-inward-tab-${i}`} aria-controls={`grn-inward-panel-${i}`} />
+        <Tab
+          key={t}
+          label={t}
+          id={`grn-inward-tab-${i}`}
+          aria-controls={`grn-inward-panel-${i}`}
+          sx={{ textTransform: 'none' }}
+        />
       ))}
     </Tabs>
   );
@@ -318,7 +325,13 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 <Typography sx={{ fontWeight: 700 }}>Confirmed</Typography>
                 <ConfirmedPill checked={confirmed} onToggle={() => setConfirmed((c) => !c)} />
               </Box>
-              <Button fullWidth variant="contained" size="large" onClick={submit} sx={{ py: 1.5 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                size="large"
+                onClick={submit}
+                sx={{ py: 1.5, textTransform: 'none' }}
+              >
                 Submit Inward
               </Button>
             </Box>

@@ -14,7 +14,10 @@ interface FakeCamera {
 }
 
 /** A camera of one track and a native detector that plays the given reports, then empty ones. */
-function fakeCamera(reports: Report[], { refuse }: { refuse?: DOMException } = {}): FakeCamera {
+function fakeCamera(
+  reports: Report[],
+  { refuse, brokenReader }: { refuse?: DOMException; brokenReader?: boolean } = {},
+): FakeCamera {
   const stop = vi.fn();
   const requested: unknown[] = [];
   let calls = 0;
@@ -33,7 +36,9 @@ function fakeCamera(reports: Report[], { refuse }: { refuse?: DOMException } = {
     static async getSupportedFormats() {
       return ['aztec', 'code_128', 'ean_13', 'qr_code'];
     }
-    constructor(readonly options: { formats: string[] }) {}
+    constructor(readonly options: { formats: string[] }) {
+      if (brokenReader) throw new Error('decoder failed to load');
+    }
     async detect() {
       calls++;
       const next = reports.shift() ?? [];
@@ -157,5 +162,15 @@ describe('InwardBarcodeScannerPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Camera unavailable: camera permission was refused');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(result()).toHaveTextContent('no value'));
+  });
+
+  it('turns the camera off at once when the barcode reader cannot start, and says so', async () => {
+    const camera = fakeCamera([], { brokenReader: true });
+    await openScanner();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Barcode reader unavailable: Error: decoder failed to load',
+    );
+    expect(camera.stop).toHaveBeenCalled();
+    expect(result()).toHaveTextContent('waiting');
   });
 });

@@ -147,6 +147,8 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
         const reader = await createBarcodeReader();
         if (!stopped) detectLoop(reader);
       } catch (error) {
+        // Nothing will read the picture, so the camera goes off now, not when the page closes.
+        stopCamera(stream);
         if (!stopped) setFailure(`Barcode reader unavailable: ${errorText(error)}`);
       }
     })();
