@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -180,8 +181,10 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     try {
       await fetchAndMatchProduct(text);
     } finally {
+      // Emptied on screen before the field takes text again: a key typed in between must not be
+      // added to the code that the look-up dropped.
+      if (mounted.current) flushSync(() => setProductText(''));
       isProcessing.current = false;
-      if (mounted.current) setProductText('');
     }
   };
 
@@ -211,11 +214,14 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
+  /** Back to nothing scanned, drawn at once: a tap right after must not see the confirmed pair. */
   const resetScan = () => {
-    setProductText('');
-    setLocationText('');
-    setScannedItem(null);
-    setScannedLocation(null);
+    flushSync(() => {
+      setProductText('');
+      setLocationText('');
+      setScannedItem(null);
+      setScannedLocation(null);
+    });
   };
 
   // The scan tab's "Confirm" button.
