@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,7 +78,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, _req, genericReply) => {
+      const reply = genericReply as unknown as FastifyReply;
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       reply

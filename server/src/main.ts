@@ -29,8 +29,9 @@ async function main() {
     console.log(usage);
     return;
   }
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
+  // An empty setting counts as unset (an empty PORT would otherwise pick a random port).
+  const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, got ${process.env.PORT}`);
     process.exit(2);
