@@ -1,4 +1,4 @@
-// Keystroke-to-frame time of the inward search field over 10,000 GRNs, in
+// Keystroke-to-paint time of the inward search field over 10,000 GRNs, in
 // headless Chromium against the built app; the list endpoint is answered by
 // the page's request routing, so no server or database is involved.
 import { createServer, type Server } from 'node:http';
@@ -135,7 +135,8 @@ function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
 
 /**
  * In the page: `__armKeystroke(expected)` times from the next input event to
- * the first animation frame after the list shows `expected` GRNs. Kept as
+ * the paint of the first frame after the list shows `expected` GRNs: a message
+ * posted from that frame's animation callback arrives once the frame is painted. Kept as
  * source text: the TypeScript loader's helpers do not exist inside the page.
  */
 const KEYSTROKE_SCRIPT = `
@@ -149,7 +150,12 @@ window.__armKeystroke = (expected) => {
   window.__keystroke = new Promise((resolve) => {
     input.addEventListener('input', () => {
       const t0 = performance.now();
-      const finish = () => requestAnimationFrame(() => resolve(performance.now() - t0));
+      const finish = () =>
+        requestAnimationFrame(() => {
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => resolve(performance.now() - t0);
+          painted.port2.postMessage(0);
+        });
       if (settled()) return finish();
       const observer = new MutationObserver(() => {
         if (!settled()) return;
@@ -236,13 +242,13 @@ async function measure({ dist }: BenchContext): Promise<Figure[]> {
       const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
       figures.push(
         {
-          name: `keystroke to frame, median (${rate}x)`,
+          name: `keystroke to paint, median (${rate}x)`,
           value: round1(percentile(samples, 50)),
           unit: 'ms',
           note: `${samples.length} keys, ${label}`,
         },
         {
-          name: `keystroke to frame, p95 (${rate}x)`,
+          name: `keystroke to paint, p95 (${rate}x)`,
           value: round1(percentile(samples, 95)),
           unit: 'ms',
           note: `${GRN_COUNT} GRNs`,
@@ -257,6 +263,6 @@ async function measure({ dist }: BenchContext): Promise<Figure[]> {
 }
 
 export const inwardSearchKeystroke: Measurement = {
-  title: `Inward search: keystroke to frame over ${GRN_COUNT.toLocaleString('en-US')} GRNs`,
+  title: `Inward search: keystroke to paint over ${GRN_COUNT.toLocaleString('en-US')} GRNs`,
   run: measure,
 };

@@ -1,12 +1,15 @@
 // Time to decode one 640 x 480 camera frame with the ZXing ponyfill the
-// scanner falls back to, in headless Chromium. The ponyfill and its wasm are
-// served from node_modules on loopback; every other request is refused.
+// scanner falls back to, in headless Chromium: the frame comes from Chromium's
+// fake camera playing a generated label into a <video>, which is what the
+// scanner hands the detector. The ponyfill and its wasm are served from
+// node_modules on loopback; every other request is refused.
 import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { cameraFrame, decodePng, labelPng, type LabelKind } from '../e2e/camera/label_video';
+import { writeLabelVideo, type LabelKind } from '../e2e/camera/label_video';
 import type { BenchContext, Figure, Measurement } from './figures';
 
 const RUNS = Number(process.env.BENCH_DECODES ?? 60);
@@ -48,74 +51,88 @@ function serveNodeModules(root: string): Promise<{ server: Server; origin: strin
 }
 
 // Plain JavaScript run in the page (kept as text so no build helper leaks into it).
-const DECODE_IN_PAGE = `async ({ gray, width, height, runs, warmUp }) => {
+const DECODE_IN_PAGE = `async ({ runs, warmUp }) => {
   const m = await import('/barcode-detector/dist/es/ponyfill.js');
   await m.prepareZXingModule({
     overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? '/zxing-wasm/dist/reader/' + path : prefix + path) },
     fireImmediately: true,
   });
   const detector = new m.BarcodeDetector({ formats: ['code_128', 'qr_code', 'ean_13'] });
-  const bytes = Uint8Array.from(atob(gray), (c) => c.charCodeAt(0));
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < bytes.length; i++) {
-    rgba[i * 4] = rgba[i * 4 + 1] = rgba[i * 4 + 2] = bytes[i];
-    rgba[i * 4 + 3] = 255;
-  }
-  const frame = new ImageData(rgba, width, height);
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  document.body.append(video);
+  await video.play();
+  while (video.readyState < 2) await new Promise((r) => setTimeout(r, 20));
   let value = null;
-  for (let i = 0; i < warmUp; i++) value = (await detector.detect(frame))[0]?.rawValue ?? null;
+  for (let i = 0; i < warmUp; i++) value = (await detector.detect(video))[0]?.rawValue ?? null;
   const times = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    const found = await detector.detect(frame);
+    const found = await detector.detect(video);
     times.push(performance.now() - t0);
     if (found.length === 0) value = null;
   }
-  return { times, value };
+  for (const track of stream.getTracks()) track.stop();
+  return { times, value, size: video.videoWidth + 'x' + video.videoHeight };
 }`;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export const scannerDecode: Measurement = {
-  title: `Camera frame decode with the ZXing ponyfill (640x480, ${RUNS} runs after ${WARM_UP} warm-up)`,
+  title: `Camera frame decode with the ZXing ponyfill (fake camera, 640x480, ${RUNS} runs after ${WARM_UP} warm-up)`,
   async run({ root }: BenchContext): Promise<Figure[]> {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
     const { server, origin } = await serveNodeModules(root);
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-background-networking'],
-    });
+    const dir = mkdtempSync(join(tmpdir(), 'wms-bench-camera-'));
     try {
-      const page = await browser.newPage();
-      await page.route('**/*', (route) =>
-        route.request().url().startsWith(origin) ? route.fallback() : route.abort('blockedbyclient'),
-      );
-      await page.goto(origin);
       const figures: Figure[] = [];
       for (const [name, kind, text] of LABELS) {
-        const frame = cameraFrame(decodePng(await labelPng(kind, text)));
-        const gray = Buffer.from(frame.pixels).toString('base64');
-        const result = (await page.evaluate(
-          `(${DECODE_IN_PAGE})(${JSON.stringify({ gray, width: frame.width, height: frame.height, runs: RUNS, warmUp: WARM_UP })})`,
-        )) as { times: number[]; value: string | null };
-        if (result.value !== text)
-          throw new Error(`${name}: decoded ${JSON.stringify(result.value)}, expected ${text}`);
-        const sorted = [...result.times].sort((a, b) => a - b);
-        const mean = sorted.reduce((s, t) => s + t, 0) / sorted.length;
-        const median = sorted[Math.floor(sorted.length / 2)];
-        figures.push({ name: `${name}: mean`, value: round2(mean), unit: 'ms' });
-        figures.push({
-          name: `${name}: median`,
-          value: round2(median),
-          unit: 'ms',
-          note: `min ${round2(sorted[0])}, max ${round2(sorted[sorted.length - 1])}`,
+        // One browser per label: the fake camera plays one file for the browser's life.
+        const video = join(dir, `${kind}.y4m`);
+        await writeLabelVideo(video, [kind, text]);
+        const browser = await chromium.launch({
+          executablePath,
+          headless: true,
+          args: [
+            '--disable-background-networking',
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${video}`,
+          ],
         });
+        try {
+          const context = await browser.newContext({ permissions: ['camera'] });
+          const page = await context.newPage();
+          await page.route('**/*', (route) =>
+            route.request().url().startsWith(origin) ? route.fallback() : route.abort('blockedbyclient'),
+          );
+          await page.goto(origin);
+          const result = (await page.evaluate(
+            `(${DECODE_IN_PAGE})(${JSON.stringify({ runs: RUNS, warmUp: WARM_UP })})`,
+          )) as { times: number[]; value: string | null; size: string };
+          if (result.value !== text)
+            throw new Error(`${name}: decoded ${JSON.stringify(result.value)}, expected ${text}`);
+          const sorted = [...result.times].sort((a, b) => a - b);
+          const mean = sorted.reduce((s, t) => s + t, 0) / sorted.length;
+          const median = sorted[Math.floor(sorted.length / 2)];
+          figures.push({ name: `${name}: mean`, value: round2(mean), unit: 'ms', note: `${result.size} frames` });
+          figures.push({
+            name: `${name}: median`,
+            value: round2(median),
+            unit: 'ms',
+            note: `min ${round2(sorted[0])}, max ${round2(sorted[sorted.length - 1])}`,
+          });
+        } finally {
+          await browser.close();
+        }
       }
       return figures;
     } finally {
-      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
       server.close();
     }
   },
