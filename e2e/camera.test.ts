@@ -161,3 +161,41 @@ test('closing the scanner, or going back, gives nothing and turns the camera off
     await close();
   }
 });
+
+test('the overlay dims the body and leaves the scan window clear inside its green outline', async ({ baseURL }) => {
+  const { page, close } = await cameraBrowser(baseURL!, null);
+  try {
+    await scanCarton(page);
+    const overlay = page.getByTestId('scan-overlay');
+    await expect(overlay).toBeVisible();
+    // Pixels of the canvas by body coordinates: rows, columns and the window's edges.
+    const probe = await overlay.evaluate((canvas: HTMLCanvasElement) => {
+      const g = canvas.getContext('2d')!;
+      const scale = canvas.width / canvas.clientWidth;
+      const at = (x: number, y: number) => [...g.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data];
+      const w = canvas.clientWidth;
+      const top = (canvas.clientHeight - 100) / 2;
+      return {
+        dimmed: at(w / 2, 5),
+        window: at(w / 2, top + 50),
+        justInside: at(w / 2, top + 3),
+        topEdge: at(w / 2, top),
+        leftEdge: at(0.1 * w, top + 50),
+        rightEdge: at(0.9 * w - 0.5, top + 50),
+        bottomEdge: at(w / 2, top + 99.5),
+      };
+    });
+    const green = [0x00, 0xe6, 0x76, 255];
+    expect(probe).toEqual({
+      dimmed: [0, 0, 0, 153],
+      window: [0, 0, 0, 0],
+      justInside: [0, 0, 0, 0],
+      topEdge: green,
+      leftEdge: green,
+      rightEdge: green,
+      bottomEdge: green,
+    });
+  } finally {
+    await close();
+  }
+});
