@@ -94,6 +94,15 @@ const locationField = (page: Page) => page.getByRole('textbox', { name: 'Scan Lo
 test('a Code 128 carton label fills the carton field and closes the scanner', async ({ baseURL }) => {
   const { page, close } = await cameraBrowser(baseURL!, ['code128', CARTON]);
   try {
+    // The decoder is fetched when a scanner opens, not with the page.
+    const decoderFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /\.wasm$|ponyfill/.test(n)),
+      );
+    expect(await decoderFiles()).toEqual([]);
     await scanCarton(page);
     await expect(page.getByText('Scan Barcode')).toBeVisible();
     await expect(cartonField(page)).toHaveValue(CARTON);
