@@ -139,3 +139,20 @@ test('a location without room is refused on the device and by the server, with t
   await expect(notice(page)).toHaveText('Location A01-R01-L03 has only 5.5 kg free; carton weighs 15.25 kg');
   await expect(listCard(page, 'CTN-100006').getByRole('button', { name: 'Confirm' })).toBeVisible();
 });
+
+test('a scanner that types its codes key by key gets the whole carton and location looked up', async ({ page }) => {
+  await openPutaway(page);
+  // Keys a few milliseconds apart, as a keyboard-wedge scanner sends them, ending with Enter.
+  await cartonField(page).pressSequentially('ctn-100004');
+  await cartonField(page).press('Enter');
+  await expect(scannedCarton(page)).toContainText('CTN-100004');
+  await expect(cartonField(page)).toHaveValue('');
+  await expect(scannedLocation(page)).toContainText('A01-R01-L02');
+
+  await locationField(page).pressSequentially('a01-r01-l01');
+  await locationField(page).press('Enter');
+  await expect(scannedLocation(page)).toContainText('Location Code:A01-R01-L01');
+  await expect(locationField(page)).toHaveValue('');
+  // The Enter that ended the scan confirms nothing: CTN-100004 is still pending.
+  await expect(scannedCarton(page)).toContainText('Pending Confirmation');
+});

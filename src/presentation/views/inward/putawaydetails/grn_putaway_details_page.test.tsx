@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { vi, describe, expect, it } from 'vitest';
 import { api, server } from '../../../../test/msw';
 import { renderWithApp, signIn } from '../../../../test/render';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
@@ -148,7 +148,7 @@ describe('carton field', () => {
     await waitFor(() => expect(cartonField().value).toBe(''));
   });
 
-  it('typed by hand (or by a per-character scanner) looks up the first five characters once and drops the rest', async () => {
+  it('typed by hand looks up the first five characters once and drops the rest', async () => {
     const held = gate();
     const seen = fakeServer({
       cartons: {
@@ -159,12 +159,28 @@ describe('carton field', () => {
       },
     });
     await openScreen();
-    const user = userEvent.setup();
+    // A person's keys come tens of milliseconds apart at the very least.
+    const user = userEvent.setup({ delay: 40 });
     await user.type(cartonField(), 'ctn-100003');
     expect(cartonField().value).toBe('ctn-100003');
     held.open();
     await waitFor(() => expect(cartonField().value).toBe(''));
     expect(seen.cartonCodes).toEqual(['CTN-1']);
+  });
+
+  it('a scanner that types its code key by key is looked up once with the whole code', async () => {
+    const seen = fakeServer({ cartons: { 'CTN-100003': carton() } });
+    await openScreen();
+    // Its keys come a few milliseconds apart: frozen here, however long each redraw takes.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await userEvent.setup({ delay: null }).type(cartonField(), 'ctn-100003');
+    } finally {
+      vi.useRealTimers();
+    }
+    await screen.findByLabelText('Scanned carton');
+    expect(seen.cartonCodes).toEqual(['CTN-100003']);
+    await waitFor(() => expect(cartonField().value).toBe(''));
   });
 
   it('fewer than five characters removes the shown carton without a request', async () => {
@@ -254,12 +270,30 @@ describe('location field', () => {
     await openScreen();
     scanInto(locationField(), 'a01-r01');
     expect(locationField().value).toBe('a01-r01');
+    // A person's next key, not a scanner's.
+    await new Promise((r) => setTimeout(r, 50));
     scanInto(locationField(), 'a01-r01-');
     expect(locationField().value).toBe('');
     await screen.findByLabelText('Scanned location');
     expect(seen.locationCodes).toEqual(['A01-R01-']);
     expect(locationField()).toHaveAttribute('enterkeyhint', 'go');
     expect(cartonField()).toHaveAttribute('enterkeyhint', 'next');
+  });
+
+  it('a scanner that types a location key by key, then Enter, is looked up once whole and confirms nothing', async () => {
+    const seen = fakeServer({ cartons: { 'CTN-100003': carton() }, locations: { 'A01-R01-L01': location() } });
+    await openScreen();
+    await scanCarton('CTN-100003');
+    await screen.findByLabelText('Scanned location');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await userEvent.setup({ delay: null }).type(locationField(), 'b01-r02-l03{Enter}');
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(seen.locationCodes).toEqual(['A01-R01-L01', 'B01-R02-L03']));
+    expect(locationField().value).toBe('');
+    expect(seen.confirmBodies).toEqual([]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { useScannerInput } from '../../../widgets/scanner_input';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
@@ -170,8 +171,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
   );
 
+  const productScan = useScannerInput((text) => void onProductChange(text));
+  const locationScan = useScannerInput((text) => onLocationChange(text));
+
+  // The carton field's rules, for each change of its text by the user or a scanner.
   const onProductChange = async (text: string) => {
-    setProductText(text);
     if (isProcessing.current) return;
     if (text.length < 5) {
       setScannedItem(null);
@@ -183,19 +187,35 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     } finally {
       // Emptied on screen before the field takes text again: a key typed in between must not be
       // added to the code that the look-up dropped.
-      if (mounted.current) flushSync(() => setProductText(''));
+      if (mounted.current) {
+        productScan.drop();
+        flushSync(() => setProductText(''));
+      }
       isProcessing.current = false;
     }
   };
 
+  // The location field's rules, for each change of its text by the user or a scanner.
   const onLocationChange = (text: string) => {
     if (text.length > 7) {
       diag.log('Location scanned', text);
+      locationScan.drop();
       setLocationText('');
       void fetchAndMatchLocation(text);
-    } else {
-      setLocationText(text);
     }
+  };
+
+  const onProductInput = (text: string, at: number) => {
+    setProductText(text);
+    productScan.onChange(text, at);
+  };
+  const onLocationInput = (text: string, at: number) => {
+    setLocationText(text);
+    locationScan.onChange(text, at);
+  };
+  const onProductNext = () => {
+    productScan.flush();
+    focusLocation();
   };
 
   /** True while a confirmation or a newer location look-up is on its way. */
@@ -275,6 +295,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
     if (item.isConfirmed === 1) {
       showNotice('Product already confirmed.', NoticeColors.orange);
+      productScan.drop();
+      locationScan.drop();
       setProductText('');
       setLocationText('');
       return focusProduct();
@@ -308,6 +330,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   };
 
   const onLocationSubmit = () => {
+    // The go key that ends a scanner's burst belongs to that scan, which empties the field.
+    if (locationScan.flush()) return;
     if (locationText !== '' && scannedItem) void confirmPutaway();
   };
 
@@ -394,9 +418,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             locationInputRef={locationInput}
             confirming={confirming}
             confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={(t) => void onProductChange(t)}
-            onLocationChange={onLocationChange}
-            onProductNext={focusLocation}
+            onProductChange={onProductInput}
+            onLocationChange={onLocationInput}
+            onProductNext={onProductNext}
             onLocationSubmit={onLocationSubmit}
             onProceed={focusLocation}
             onConfirm={() => void onConfirmButton()}

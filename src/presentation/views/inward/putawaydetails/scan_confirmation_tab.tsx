@@ -19,8 +19,8 @@ export interface ScanConfirmationTabProps {
   /** A confirmation request is on its way. */
   confirming: boolean;
   confirmDisabled: boolean;
-  onProductChange: (text: string) => void;
-  onLocationChange: (text: string) => void;
+  onProductChange: (text: string, at: number) => void;
+  onLocationChange: (text: string, at: number) => void;
   onProductNext: () => void;
   onLocationSubmit: () => void;
   onProceed: () => void;
@@ -47,7 +47,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         fullWidth
         value={props.productText}
         inputRef={props.productInputRef}
-        onChange={(e) => props.onProductChange(e.target.value)}
+        onChange={(e) => props.onProductChange(e.target.value, e.timeStamp)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
@@ -72,7 +72,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         fullWidth
         value={props.locationText}
         inputRef={props.locationInputRef}
-        onChange={(e) => props.onLocationChange(e.target.value)}
+        onChange={(e) => props.onLocationChange(e.target.value, e.timeStamp)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
