@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** Keys closer together than this come from a scanner, not a person. */
 export const SCANNER_KEY_GAP_MS = 35;
@@ -24,7 +24,9 @@ export function useScannerInput(handle: (text: string) => void): {
   drop: () => void;
 } {
   const handleRef = useRef(handle);
-  handleRef.current = handle;
+  useLayoutEffect(() => {
+    handleRef.current = handle;
+  });
   const lastAt = useRef(Number.NEGATIVE_INFINITY);
   // What the field holds as far as changes tell; kept here, as keys can come faster than redraws.
   const lastText = useRef('');
