@@ -12,7 +12,7 @@ export const SCANNER_SETTLE_MS = 80;
  * with the whole code, like a scanner that delivers the code at once. Keys
  * typed by a person are handled one by one, as they come.
  */
-export function useScannerInput(handle: (text: string) => void): {
+export function useScannerInput(handle: (text: string, field: { drop: () => void }) => void): {
   /**
    * One change of the field's text by the user or a scanner; `at` is the input
    * event's time stamp, which tells when the key came even when redraws lag.
@@ -39,7 +39,7 @@ export function useScannerInput(handle: (text: string) => void): {
     const text = pending.current;
     if (text === null) return false;
     pending.current = null;
-    handleRef.current(text);
+    handleRef.current(text, controls.current);
     return true;
   }, []);
 
@@ -49,6 +49,8 @@ export function useScannerInput(handle: (text: string) => void): {
     pending.current = null;
     lastText.current = '';
   }, []);
+
+  const controls = useRef({ drop });
 
   const onChange = useCallback(
     (text: string, at?: number) => {
@@ -66,7 +68,7 @@ export function useScannerInput(handle: (text: string) => void): {
         timer.current = setTimeout(flush, SCANNER_SETTLE_MS);
         return;
       }
-      handleRef.current(text);
+      handleRef.current(text, controls.current);
     },
     [flush],
   );

@@ -171,11 +171,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
   );
 
-  const productScan = useScannerInput((text) => void onProductChange(text));
-  const locationScan = useScannerInput((text) => onLocationChange(text));
-
   // The carton field's rules, for each change of its text by the user or a scanner.
-  const onProductChange = async (text: string) => {
+  const onProductChange = async (text: string, field: { drop: () => void }) => {
     if (isProcessing.current) return;
     if (text.length < 5) {
       setScannedItem(null);
@@ -188,7 +185,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       // Emptied on screen before the field takes text again: a key typed in between must not be
       // added to the code that the look-up dropped.
       if (mounted.current) {
-        productScan.drop();
+        field.drop();
         flushSync(() => setProductText(''));
       }
       isProcessing.current = false;
@@ -196,15 +193,17 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
-  const onLocationChange = (text: string) => {
+  const onLocationChange = (text: string, field: { drop: () => void }) => {
     if (text.length > 7) {
       diag.log('Location scanned', text);
-      locationScan.drop();
+      field.drop();
       setLocationText('');
       void fetchAndMatchLocation(text);
     }
   };
 
+  const productScan = useScannerInput((text, field) => void onProductChange(text, field));
+  const locationScan = useScannerInput(onLocationChange);
   const onProductInput = (text: string, at: number) => {
     setProductText(text);
     productScan.onChange(text, at);
