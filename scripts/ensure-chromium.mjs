@@ -1,26 +1,9 @@
 #!/usr/bin/env node
-// Makes sure Debian's Chromium (and what the browser tests need beside it) is
+// Makes sure Debian's Chromium (and a font for it) is
 // installed. Installs through apt only when running as root with apt-get at
 // hand, as on CI; elsewhere it says how to install and fails.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { findChromium, which } from './chromium-path.mjs';
-
-const E2E_DIR = new URL('../e2e/', import.meta.url).pathname;
-
-/** The camera tests make fake videos with ffmpeg; only then is it needed. */
-function e2eNeedsFfmpeg() {
-  let files;
-  try {
-    files = readdirSync(E2E_DIR, { recursive: true });
-  } catch {
-    return false;
-  }
-  return files
-    .filter((f) => /\.(ts|mjs|js)$/.test(f))
-    .some((f) => /\bffmpeg\b/.test(readFileSync(join(E2E_DIR, f), 'utf8')));
-}
 
 function fail(message) {
   console.error(`ensure-chromium: ${message}`);
@@ -44,11 +27,9 @@ function locate() {
   }
 }
 
-const needFfmpeg = e2eNeedsFfmpeg();
 let chromium = locate();
 const missing = [];
 if (!chromium) missing.push('chromium', 'fonts-dejavu-core');
-if (needFfmpeg && !which('ffmpeg')) missing.push('ffmpeg');
 
 if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
