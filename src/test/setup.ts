@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { server } from './msw';
 import { notices } from '../core/platform/notices';
+import { DeviceSettings } from '../core/platform/device_settings';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
@@ -10,5 +11,6 @@ afterEach(() => {
   server.resetHandlers();
   notices.clear();
   localStorage.clear();
+  DeviceSettings.reload();
 });
 afterAll(() => server.close());

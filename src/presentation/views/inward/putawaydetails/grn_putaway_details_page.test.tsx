@@ -159,8 +159,8 @@ describe('carton field', () => {
       },
     });
     await openScreen();
-    // A person's keys come tens of milliseconds apart at the very least.
-    const user = userEvent.setup({ delay: 40 });
+    // A person's keys come further apart than the scanner key gap of the device's settings.
+    const user = userEvent.setup({ delay: 140 });
     await user.type(cartonField(), 'ctn-100003');
     expect(cartonField().value).toBe('ctn-100003');
     held.open();
@@ -271,7 +271,7 @@ describe('location field', () => {
     scanInto(locationField(), 'a01-r01');
     expect(locationField().value).toBe('a01-r01');
     // A person's next key, not a scanner's.
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 140));
     scanInto(locationField(), 'a01-r01-');
     expect(locationField().value).toBe('');
     await screen.findByLabelText('Scanned location');

@@ -10,6 +10,7 @@ import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
 import { diag } from '../../../../core/platform/diagnostics';
+import { feedback } from '../../../../core/platform/feedback';
 import { errorText } from '../../../../core/platform/errors';
 import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
@@ -18,6 +19,7 @@ import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
+import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
@@ -44,11 +46,19 @@ function markConfirmed(provider: GrnProvider, itemId: number, locationCode?: str
   if (locationCode !== undefined) held.locationCode = locationCode;
 }
 
+/** Every notice of this screen tells how a scan or a confirmation went; its colour says which, and so does the tone. */
+function feedbackFor(background: string): void {
+  if (background === NoticeColors.green) feedback.success();
+  else feedback.error();
+}
+
 function showNotice(text: string, background: string): void {
+  feedbackFor(background);
   notices.show(text, { floating: true, durationMs: 2000, background });
 }
 
 function showStandardNotice(text: string, background: string = NoticeColors.standard): void {
+  feedbackFor(background);
   notices.show(text, { durationMs: 4000, background });
 }
 
@@ -70,9 +80,12 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [locationLookupRunning, setLocationLookupRunning] = useState(false);
+  const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
+  useKeepScreenOn();
 
   const productInput = useRef<HTMLInputElement | null>(null);
   const locationInput = useRef<HTMLInputElement | null>(null);
+  const confirmButton = useRef<HTMLButtonElement | null>(null);
   const isProcessing = useRef(false);
   // Refs beside the state: two taps in one frame must see each other's effect.
   const confirmingRef = useRef(false);
@@ -103,6 +116,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     // Only the entry found at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The location card pushes the button down; bring it back on screen for the next tap.
+  useEffect(() => {
+    if (scannedLocation) confirmButton.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [scannedLocation]);
 
   const focusProduct = useCallback(() => productInput.current?.focus(), []);
   const focusLocation = useCallback(() => locationInput.current?.focus(), []);
@@ -137,6 +155,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         showNotice(`No Location found for code ${code}`, NoticeColors.red);
       } else {
         setScannedLocation(found);
+        feedback.success();
         hideKeyboard();
       }
     },
@@ -164,6 +183,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       } else if (item.isConfirmed === 1) {
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
+        feedback.success();
         void fetchAndMatchLocation(item.locationCode);
         focusLocation();
       }
@@ -179,6 +199,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       return;
     }
     isProcessing.current = true;
+    setCartonLookupRunning(true);
     try {
       await fetchAndMatchProduct(text);
     } finally {
@@ -186,7 +207,10 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       // added to the code that the look-up dropped.
       if (mounted.current) {
         field.drop();
-        flushSync(() => setProductText(''));
+        flushSync(() => {
+          setProductText('');
+          setCartonLookupRunning(false);
+        });
       }
       isProcessing.current = false;
     }
@@ -202,18 +226,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
-  const productScan = useScannerInput((text, field) => void onProductChange(text, field));
-  const locationScan = useScannerInput(onLocationChange);
-  const onProductInput = (text: string, at: number) => {
-    setProductText(text);
-    productScan.onChange(text, at);
-  };
-  const onLocationInput = (text: string, at: number) => {
-    setLocationText(text);
-    locationScan.onChange(text, at);
-  };
-  const onProductNext = () => {
-    productScan.flush();
+  const productScan = useScannerInput((text, field) => void onProductChange(text, field), setProductText);
+  const locationScan = useScannerInput(onLocationChange, setLocationText);
+  // The next key moves the focus on; the Enter that ends a scan belongs to the scan and moves nothing.
+  const onProductNext = (at: number) => {
+    if (productScan.enter(at)) return;
     focusLocation();
   };
 
@@ -328,9 +345,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
-  const onLocationSubmit = () => {
-    // The go key that ends a scanner's burst belongs to that scan, which empties the field.
-    if (locationScan.flush()) return;
+  const onLocationSubmit = (at: number) => {
+    // The go key that ends a scan belongs to that scan, which empties the field.
+    if (locationScan.enter(at)) return;
     if (locationText !== '' && scannedItem) void confirmPutaway();
   };
 
@@ -417,8 +434,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             locationInputRef={locationInput}
             confirming={confirming}
             confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={onProductInput}
-            onLocationChange={onLocationInput}
+            onProductChange={productScan.onChange}
+            onLocationChange={locationScan.onChange}
+            cartonLookupRunning={cartonLookupRunning}
+            locationLookupRunning={locationLookupRunning}
+            confirmButtonRef={confirmButton}
             onProductNext={onProductNext}
             onLocationSubmit={onLocationSubmit}
             onProceed={focusLocation}

@@ -21,10 +21,23 @@ export interface ScanConfirmationTabProps {
   confirmDisabled: boolean;
   onProductChange: (text: string, at: number) => void;
   onLocationChange: (text: string, at: number) => void;
-  onProductNext: () => void;
-  onLocationSubmit: () => void;
+  /** A carton or location look-up is on its way: a small indicator shows in its field. */
+  cartonLookupRunning: boolean;
+  locationLookupRunning: boolean;
+  confirmButtonRef: RefObject<HTMLButtonElement | null>;
+  onProductNext: (at: number) => void;
+  onLocationSubmit: (at: number) => void;
   onProceed: () => void;
   onConfirm: () => void;
+}
+
+function LookupIndicator({ running, label }: { running: boolean; label: string }) {
+  if (!running) return null;
+  return (
+    <InputAdornment position="end">
+      <CircularProgress size={20} aria-label={label} />
+    </InputAdornment>
+  );
 }
 
 function Heading({ children }: { children: string }) {
@@ -37,7 +50,7 @@ function Heading({ children }: { children: string }) {
 
 /** The scan flow: carton code, then location code, then confirm. */
 export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
-  const { scannedItem, scannedLocation } = props;
+  const { scannedItem, scannedLocation, confirmButtonRef } = props;
   // Room at the end, so the button can be scrolled clear of a notice.
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 10 }}>
@@ -51,11 +64,12 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
-            props.onProductNext();
+            props.onProductNext(e.timeStamp);
           }
         }}
         slotProps={{
           htmlInput: { enterKeyHint: 'next', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
+          input: { endAdornment: <LookupIndicator running={props.cartonLookupRunning} label="Looking up carton" /> },
         }}
       />
       {scannedItem &&
@@ -76,7 +90,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
-            props.onLocationSubmit();
+            props.onLocationSubmit(e.timeStamp);
           }
         }}
         slotProps={{
@@ -87,6 +101,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
                 <LocationOnIcon />
               </InputAdornment>
             ),
+            endAdornment: <LookupIndicator running={props.locationLookupRunning} label="Looking up location" />,
           },
         }}
       />
@@ -94,6 +109,7 @@ export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
       <Button
         variant="contained"
         fullWidth
+        ref={confirmButtonRef}
         onClick={props.onConfirm}
         disabled={props.confirmDisabled}
         aria-busy={props.confirming || undefined}

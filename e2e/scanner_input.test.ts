@@ -1,0 +1,93 @@
+// Keyboard-wedge scanners that type their codes at the key gaps seen in the field, into every
+// scan field. Owns no seeded records: it looks cartons and locations up and confirms nothing.
+//   CTN-100006 (GRN 1) pending, suggested A01-R01-L03; A01-R02-L01 a location of GRN 1's tenant
+import type { Page } from '@playwright/test';
+import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+
+const GAPS_MS = [10, 35, 60, 90];
+
+/** The codes the page asked the server about, by endpoint. */
+function recordLookups(page: Page) {
+  const cartons: string[] = [];
+  const locations: string[] = [];
+  const confirms: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith(API_PREFIX)) return;
+    const endpoint = url.pathname.slice(API_PREFIX.length);
+    if (endpoint === 'fetch_grn_single_product') cartons.push(url.searchParams.get('carton_code') ?? '');
+    if (endpoint === 'fetch_grn_inward_location') locations.push(url.searchParams.get('code') ?? '');
+    if (endpoint === 'confirm_putaway') confirms.push(request.postData() ?? '');
+  });
+  return { cartons, locations, confirms };
+}
+
+/**
+ * Types a code into the focused field as a scanner does: key after key, `gap` ms apart, maybe
+ * with Enter at the end. The keys are timed inside the page, since each key sent from the test
+ * runner arrives 20-40 ms late on a busy machine.
+ */
+async function scan(page: Page, code: string, gap: number, enter: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ code, gap, enter }) => {
+      const start = performance.now();
+      const until = (i: number) => new Promise((r) => setTimeout(r, Math.max(0, start + i * gap - performance.now())));
+      for (let i = 0; i < code.length; i++) {
+        await until(i);
+        document.execCommand('insertText', false, code[i]);
+      }
+      if (enter) {
+        await until(code.length);
+        document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      }
+    },
+    { code, gap, enter },
+  );
+}
+
+for (const gap of GAPS_MS) {
+  test(`putaway: scans at ${gap} ms a key are read whole, with and without Enter`, async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto('/inward/1/putaway');
+    const carton = page.getByLabel('Scan product cartonCode');
+    const location = page.getByLabel('Scan Location Code');
+    await expect(carton).toBeVisible();
+    const seen = recordLookups(page);
+
+    for (const enter of [true, false]) {
+      await carton.focus();
+      // A carton the GRN does not hold: its Enter must leave the focus for the next carton scan.
+      await scan(page, 'ctn-999999', gap, enter);
+      await expect(page.getByText('No product found for serial CTN-999999')).toBeVisible();
+      await expect(carton).toHaveValue('');
+      await expect(carton).toBeFocused();
+
+      await scan(page, 'ctn-100006', gap, enter);
+      await expect(page.getByLabel('Scanned carton')).toContainText('CTN-100006');
+      await expect(carton).toHaveValue('');
+      await expect(page.getByLabel('Scanned location')).toContainText('A01-R01-L03');
+
+      await location.focus();
+      await scan(page, 'a01-r02-l01', gap, enter);
+      await expect(page.getByLabel('Scanned location')).toContainText('Location Code:A01-R02-L01');
+      await expect(location).toHaveValue('');
+      await expect(carton).toHaveValue('');
+    }
+    expect(seen.cartons).toEqual(['CTN-999999', 'CTN-100006', 'CTN-999999', 'CTN-100006']);
+    expect(seen.locations.filter((c) => c !== 'A01-R01-L03')).toEqual(['A01-R02-L01', 'A01-R02-L01']);
+    // No Enter of a scan confirmed anything.
+    expect(seen.confirms).toEqual([]);
+  });
+}
+
+test('GRN inward: its scan fields take only the camera, so a typed scan leaves them empty', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/inward/1/receive?tenant=ACME');
+  for (const name of ['Scan Product Carton', 'Scan Location Code']) {
+    const field = page.getByRole('textbox', { name });
+    await field.focus();
+    await scan(page, 'ctn-100006', 35, true);
+    await expect(field).toHaveValue('');
+  }
+  await expect(page.getByRole('textbox', { name: 'Weight (kg)' })).toHaveValue('');
+});
