@@ -18,6 +18,16 @@ const restrictedProperties = ['window', 'globalThis', 'self'].flatMap((object) =
   })),
 );
 const restrictedSyntax = [{ selector: "MemberExpression[property.name='mediaDevices']", message: PLATFORM_ONLY }];
+// Tones, vibration, the screen wake lock and the camera's torch: feedback.ts, wake_lock.ts and barcode.ts.
+restrictedGlobals.push(
+  ...['AudioContext', 'webkitAudioContext', 'OscillatorNode'].map((name) => ({ name, message: PLATFORM_ONLY })),
+);
+restrictedSyntax.push(
+  ...['vibrate', 'wakeLock', 'applyConstraints', 'AudioContext', 'webkitAudioContext'].map((name) => ({
+    selector: `MemberExpression[property.name='${name}']`,
+    message: PLATFORM_ONLY,
+  })),
+);
 
 /** An import of a folder, wherever the relative path comes from. */
 const folder = (...names) => `(^|/)(${names.join('|')})(/|$)`;

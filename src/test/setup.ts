@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { server } from './msw';
 import { notices } from '../core/platform/notices';
@@ -12,5 +12,6 @@ afterEach(() => {
   notices.clear();
   localStorage.clear();
   DeviceSettings.reload();
+  vi.restoreAllMocks();
 });
 afterAll(() => server.close());

@@ -62,6 +62,26 @@ export function stopCamera(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
+/** The camera's torch, where its video track has one; none otherwise. */
+export interface Torch {
+  set(on: boolean): Promise<void>;
+}
+
+export function torchOf(stream: MediaStream | null): Torch | null {
+  const track = typeof stream?.getVideoTracks === 'function' ? stream.getVideoTracks()[0] : undefined;
+  if (!track || typeof track.getCapabilities !== 'function') return null;
+  let capabilities: MediaTrackCapabilities & { torch?: boolean };
+  try {
+    capabilities = track.getCapabilities();
+  } catch {
+    return null;
+  }
+  if (capabilities.torch !== true) return null;
+  return {
+    set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
+  };
+}
+
 async function nativeDetector(): Promise<DetectorClass | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (!Native) return null;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../../../test/msw';
 import { renderWithApp, signIn } from '../../../../test/render';
+import { feedback } from '../../../../core/platform/feedback';
 import { GrnInwardPage } from './grn_inward_page';
 
 const PRODUCTS = [
@@ -207,6 +208,28 @@ describe('GrnInwardPage', () => {
       expect(locationField()).toHaveValue('NEW');
       expect(screen.getByText('Remaining space: 5')).toBeVisible();
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    });
+
+    it('shows the check running in the field, then a success or an error tone by its outcome', async () => {
+      serveProducts();
+      const success = vi.spyOn(feedback, 'success').mockImplementation(() => undefined);
+      const error = vi.spyOn(feedback, 'error').mockImplementation(() => undefined);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      serveLocation(async (code) => {
+        await held;
+        return code === 'GOOD' ? json('{"success": true}') : json('{"success": false, "message": "No such location"}');
+      });
+      const user = await openPage(scanner('GOOD', 'BAD'));
+      await user.click(screen.getByRole('button', { name: 'Scan location with camera' }));
+      expect(await screen.findByLabelText('Checking Scan Location Code')).toBeInTheDocument();
+      release();
+      await waitFor(() => expect(locationField()).toHaveValue('GOOD'));
+      expect(screen.queryByLabelText('Checking Scan Location Code')).not.toBeInTheDocument();
+      expect([success.mock.calls.length, error.mock.calls.length]).toEqual([1, 0]);
+      await user.click(screen.getByRole('button', { name: 'Scan location with camera' }));
+      await waitFor(() => expect(locationField()).toHaveValue(''));
+      expect([success.mock.calls.length, error.mock.calls.length]).toEqual([1, 1]);
     });
 
     it('sends nothing when the scanner gives no value or an empty one', async () => {

@@ -17,6 +17,8 @@ import { diag } from '../../../../core/platform/diagnostics';
 import { errorText } from '../../../../core/platform/errors';
 import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../../../../core/platform/json';
 import { notices } from '../../../../core/platform/notices';
+import { feedback } from '../../../../core/platform/feedback';
+import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
@@ -60,11 +62,13 @@ interface ScanFieldProps {
   icon: ReactNode;
   cameraLabel: string;
   onCamera: () => void;
+  /** A check of the scanned code is on its way. */
+  checking?: boolean;
   children?: ReactNode;
 }
 
 /** A field only a camera scan fills: read-only, with a camera button at its end. */
-function ScanField({ label, value, icon, cameraLabel, onCamera, children }: ScanFieldProps) {
+function ScanField({ label, value, icon, cameraLabel, onCamera, checking, children }: ScanFieldProps) {
   return (
     <Box>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{label}</Typography>
@@ -79,6 +83,7 @@ function ScanField({ label, value, icon, cameraLabel, onCamera, children }: Scan
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
             endAdornment: (
               <InputAdornment position="end">
+                {checking && <CircularProgress size={20} aria-label={`Checking ${label}`} sx={{ mr: 1 }} />}
                 <IconButton edge="end" aria-label={cameraLabel} onClick={onCamera}>
                   <CameraAltIcon />
                 </IconButton>
@@ -135,6 +140,8 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const [weight, setWeight] = useState('');
   const [inBoxQty, setInBoxQty] = useState('');
   const [tab, setTab] = useState(0);
+  const [checkingLocation, setCheckingLocation] = useState(false);
+  useKeepScreenOn();
   // Only the newest location scan may change the field.
   const locationCheck = useRef(0);
 
@@ -168,6 +175,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const scanCarton = async () => {
     const code = await scan();
     if (!mounted.current || code === null) return;
+    feedback.success();
     setCarton(code);
   };
 
@@ -175,12 +183,16 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
     const code = await scan();
     if (!mounted.current || code === null || code === '') return;
     const check = ++locationCheck.current;
+    setCheckingLocation(true);
     const answer = await ApiService.validateLocation(code, tenantCode);
     if (!mounted.current || check !== locationCheck.current) return;
+    setCheckingLocation(false);
     if (answer !== null && answer.success === true) {
+      feedback.success();
       setLocation(code);
       setRemainingSpace(remainingSpaceOf(answer));
     } else {
+      feedback.error();
       notices.show((answer && messageOf(answer)) ?? 'Invalid location');
       setLocation('');
       setRemainingSpace(null);
@@ -314,6 +326,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 icon={<LocationOnIcon />}
                 cameraLabel="Scan location with camera"
                 onCamera={() => void scanLocation()}
+                checking={checkingLocation}
               >
                 {remainingSpace !== null && (
                   <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: '#2E7D32' }}>

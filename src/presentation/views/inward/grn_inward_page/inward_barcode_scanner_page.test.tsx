@@ -11,17 +11,24 @@ interface FakeCamera {
   stop: ReturnType<typeof vi.fn>;
   detectCalls: () => number;
   requested: unknown[];
+  torchConstraints: unknown[];
 }
 
 /** A camera of one track and a native detector that plays the given reports, then empty ones. */
 function fakeCamera(
   reports: Report[],
-  { refuse, brokenReader }: { refuse?: DOMException; brokenReader?: boolean } = {},
+  { refuse, brokenReader, torch }: { refuse?: DOMException; brokenReader?: boolean; torch?: boolean } = {},
 ): FakeCamera {
   const stop = vi.fn();
   const requested: unknown[] = [];
   let calls = 0;
-  const stream = { getTracks: () => [{ stop }] };
+  const torchConstraints: unknown[] = [];
+  const track = {
+    stop,
+    getCapabilities: () => (torch ? { torch: true } : {}),
+    applyConstraints: async (c: unknown) => void torchConstraints.push(c),
+  };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
@@ -47,7 +54,7 @@ function fakeCamera(
     }
   }
   Object.defineProperty(globalThis, 'BarcodeDetector', { configurable: true, writable: true, value: FakeDetector });
-  return { stop, requested, detectCalls: () => calls };
+  return { stop, requested, torchConstraints, detectCalls: () => calls };
 }
 
 /** Opens the scanner on a tap and shows what the caller got. */
@@ -172,5 +179,26 @@ describe('InwardBarcodeScannerPage', () => {
     );
     expect(camera.stop).toHaveBeenCalled();
     expect(result()).toHaveTextContent('waiting');
+  });
+});
+
+describe('torch', () => {
+  it('is offered off where the camera has one, and each tap switches it', async () => {
+    const camera = fakeCamera([], { torch: true });
+    const user = await openScanner();
+    const torch = await screen.findByRole('button', { name: 'Torch' });
+    expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await user.click(torch);
+    await waitFor(() => expect(torch).toHaveAttribute('aria-pressed', 'true'));
+    await user.click(torch);
+    await waitFor(() => expect(torch).toHaveAttribute('aria-pressed', 'false'));
+    expect(camera.torchConstraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+  });
+
+  it('is not offered by a camera without one', async () => {
+    fakeCamera([]);
+    await openScanner();
+    await waitFor(() => expect(document.querySelector('video')?.srcObject).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Torch' })).not.toBeInTheDocument();
   });
 });

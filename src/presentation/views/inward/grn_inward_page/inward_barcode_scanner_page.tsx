@@ -1,17 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
+import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import {
   createBarcodeReader,
   openBackCamera,
   stopCamera,
+  torchOf,
   type BarcodeReader,
+  type Torch,
   type ScannedBarcode,
 } from '../../../../core/platform/barcode';
 import { errorText } from '../../../../core/platform/errors';
 import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 
 export const DETECT_EVERY_MS = 250;
 const SCAN_WINDOW_HEIGHT = 100;
@@ -91,6 +97,9 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
   const videoRef = useRef<HTMLVideoElement>(null);
   const handled = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [torch, setTorch] = useState<Torch | null>(null);
+  const [torchOn, setTorchOn] = useState(false);
+  useKeepScreenOn();
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
     closeRef.current = onClose;
@@ -134,6 +143,7 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
           return;
         }
         stream = camera;
+        setTorch(torchOf(camera));
         const video = videoRef.current;
         if (video) {
           video.srcObject = camera;
@@ -149,7 +159,10 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
       } catch (error) {
         // Nothing will read the picture, so the camera goes off now, not when the page closes.
         stopCamera(stream);
-        if (!stopped) setFailure(`Barcode reader unavailable: ${errorText(error)}`);
+        if (!stopped) {
+          setTorch(null);
+          setFailure(`Barcode reader unavailable: ${errorText(error)}`);
+        }
       }
     })();
 
@@ -188,6 +201,24 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
       title="Scan Barcode"
       appBarColor={APP_BAR_COLOR}
       leading={<CloseButton onClick={() => finish(null)} />}
+      actions={
+        torch && (
+          <IconButton
+            color="inherit"
+            aria-label="Torch"
+            aria-pressed={torchOn}
+            onClick={() => {
+              const next = !torchOn;
+              torch.set(next).then(
+                () => setTorchOn(next),
+                () => undefined,
+              );
+            }}
+          >
+            {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
+          </IconButton>
+        )
+      }
     >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>{body}</Box>
     </ScreenFrame>

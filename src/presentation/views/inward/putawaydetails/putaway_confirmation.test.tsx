@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { feedback } from '../../../../core/platform/feedback';
 import { NoticeColors } from '../../../../core/platform/notices';
 import {
   carton,
@@ -211,6 +212,24 @@ describe('sent to the server', () => {
     const cards = screen.getAllByLabelText(/^Carton /);
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Carton CTN-N', 'Carton CTN-P', 'Carton CTN-C']);
     expect(within(cards[1]).getByTitle('Confirmed')).toBeInTheDocument();
+  });
+});
+
+describe('feedback', () => {
+  it('a tone and vibration for each scan and confirmation, telling success from refusal', async () => {
+    const given: string[] = [];
+    vi.spyOn(feedback, 'success').mockImplementation(() => void given.push('success'));
+    vi.spyOn(feedback, 'error').mockImplementation(() => void given.push('error'));
+    fakeServer(fakes());
+    await openScreen();
+    fireEvent.change(cartonField(), { target: { value: 'CTN-UNKNOWN' } });
+    await waitFor(() => expect(given).toEqual(['error']));
+    await scan(['CTN-P']);
+    expect(given).toEqual(['error', 'success', 'success']);
+    viaButton();
+    await waitFor(() => expect(given).toEqual(['error', 'success', 'success', 'success']));
+    viaButton();
+    expect(given.at(-1)).toBe('error');
   });
 });
 
