@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
 import { BASE, server } from '../../test/msw';
-import { httpSend } from './http';
+import { httpSend, httpTimeouts } from './http';
 
 function answerWith(bytes: number[], contentType: string | null) {
   server.use(
@@ -92,5 +92,32 @@ describe('httpSend request encoding', () => {
   it('rejects when no answer arrives', async () => {
     server.use(http.get(`${BASE}/down`, () => HttpResponse.error()));
     await expect(httpSend({ method: 'GET', path: '/down' })).rejects.toThrow();
+  });
+});
+
+describe('httpSend time limit', () => {
+  const limit = httpTimeouts.requestMs;
+  afterEach(() => {
+    httpTimeouts.requestMs = limit;
+  });
+
+  it('gives up on a server that never answers, with an error that says so', async () => {
+    httpTimeouts.requestMs = 50;
+    server.use(http.get(`${BASE}/silent`, () => delay('infinite')));
+    await expect(httpSend({ method: 'GET', path: '/silent' })).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: 'the server did not answer within 0.05 s',
+    });
+  });
+
+  it('leaves an answer that comes in time alone', async () => {
+    httpTimeouts.requestMs = 2000;
+    server.use(
+      http.get(`${BASE}/slow`, async () => {
+        await delay(20);
+        return HttpResponse.text('late but here');
+      }),
+    );
+    expect((await httpSend({ method: 'GET', path: '/slow' })).text).toBe('late but here');
   });
 });

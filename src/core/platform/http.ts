@@ -107,7 +107,21 @@ function isKnownCharset(name: string): boolean {
   }
 }
 
-/** Sends one request; rejects only when no answer arrives (no connection). */
+/** How long a request waits for its whole answer before it gives up, as on a dead Wi-Fi. */
+export const httpTimeouts = { requestMs: 20_000 };
+
+/** A request that got no (whole) answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the server did not answer within ${ms / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Sends one request; rejects only when no answer arrives: no connection, or
+ * none within the request time limit.
+ */
 export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
   const headers = new Headers(request.headers ?? {});
   let body: string | undefined;
@@ -117,14 +131,26 @@ export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
   } else if (request.jsonText !== undefined) {
     body = request.jsonText;
   }
-  const response = await fetch(buildUrl(request.path, request.query), {
-    method: request.method,
-    headers,
-    body,
-    cache: 'no-store',
-    credentials: 'same-origin',
-  });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const contentType = response.headers.get('Content-Type');
-  return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+  const limitMs = httpTimeouts.requestMs;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(limitMs)), limitMs);
+  try {
+    const response = await fetch(buildUrl(request.path, request.query), {
+      method: request.method,
+      headers,
+      body,
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: abort.signal,
+    });
+    // The limit holds for the body too: a connection can stall halfway through it.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('Content-Type');
+    return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+  } catch (error) {
+    if (abort.signal.aborted) throw abort.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

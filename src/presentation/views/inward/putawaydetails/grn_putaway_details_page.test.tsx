@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { vi, describe, expect, it } from 'vitest';
 import { api, server } from '../../../../test/msw';
 import { renderWithApp, signIn } from '../../../../test/render';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
+import { httpTimeouts } from '../../../../core/platform/http';
 import { GrnPutawayDetailsPage } from './grn_putaway_details_page';
 import {
   GRN_ID,
@@ -250,6 +251,23 @@ describe('carton field', () => {
     expect(screen.getByLabelText('Scanned location')).toHaveTextContent('A01-R01-L01');
     expect(seen.locationCodes).toEqual(['A01-R01-L01']);
     expect(locationField()).toHaveFocus();
+  });
+
+  it('a look-up the server never answers shows its indicator until it gives up with "Error fetching product details"', async () => {
+    const shown = recordNotices();
+    fakeServer({ cartons: { 'CTN-SILENT': () => delay('infinite') } });
+    await openScreen();
+    const limit = httpTimeouts.requestMs;
+    httpTimeouts.requestMs = 300;
+    try {
+      scanInto(cartonField(), 'ctn-silent');
+      expect(await screen.findByLabelText('Looking up carton')).toBeInTheDocument();
+      await waitFor(() => expect(shown).toEqual([floating('Error fetching product details', RED)]));
+    } finally {
+      httpTimeouts.requestMs = limit;
+    }
+    await waitFor(() => expect(cartonField().value).toBe(''));
+    expect(screen.queryByLabelText('Looking up carton')).not.toBeInTheDocument();
   });
 
   it('an unreadable look-up answer clears the carton with "Error fetching product details"', async () => {
