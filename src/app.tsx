@@ -12,12 +12,14 @@ import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
 import { UpdatePrompt } from './presentation/widgets/update_prompt';
 import type { ScreenState } from './presentation/navigation';
+import { touchTargetComponents } from './presentation/touch_targets';
 
 export const APP_TITLE = 'My App';
 
 export const theme = createTheme({
   palette: { primary: { main: deepPurple[500] } },
   shape: { borderRadius: 10 },
+  components: touchTargetComponents,
 });
 
 /** The state holders, in the order the root registers them. */

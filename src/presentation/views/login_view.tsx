@@ -13,6 +13,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { notices, NoticeColors } from '../../core/platform/notices';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { SparkleGridPainter } from './sparkle_grid_painter';
+import { OfflineBanner } from '../widgets/offline_banner';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
@@ -156,6 +157,7 @@ export function LoginView() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: LOGIN_NAVY, overflow: 'hidden' }}>
+      <OfflineBanner />
       <Box sx={{ position: 'relative', flex: 'none', height: '30%', overflow: 'hidden' }}>
         <SparkleCanvasLayer painter={painter} />
         <Box sx={{ position: 'absolute', inset: 0, background: BAND_GRADIENT }} />

@@ -48,7 +48,11 @@ const MIS_ENTRIES: Entry[] = [
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <ListSubheader disableSticky sx={{ fontSize: 12, fontWeight: 700, color: 'grey.600', lineHeight: '32px' }}>
+    <ListSubheader
+      component="div"
+      disableSticky
+      sx={{ fontSize: 12, fontWeight: 700, color: 'grey.600', lineHeight: '32px' }}
+    >
       {children}
     </ListSubheader>
   );

@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { OfflineBanner } from './offline_banner';
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -32,6 +33,7 @@ export function ScreenFrame({ title, leading, actions, bottom, appBarColor, chil
         </Toolbar>
         {bottom}
       </AppBar>
+      <OfflineBanner />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto', pb: 'env(safe-area-inset-bottom)' }}

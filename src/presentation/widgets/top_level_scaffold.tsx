@@ -36,7 +36,9 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } } }}
+        slotProps={{
+          paper: { 'aria-label': 'Navigation menu', sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } },
+        }}
       >
         {/* Mounted on each opening (the drawer unmounts it once closed), so the user data is read anew. */}
         <AppDrawer />

@@ -21,7 +21,7 @@ export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
 
 /** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
-export const CARD_HEIGHT = 212;
+export const CARD_HEIGHT = 220;
 const CARD_GAP = 12;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 

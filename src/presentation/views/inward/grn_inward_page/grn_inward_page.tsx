@@ -98,25 +98,34 @@ function ScanField({ label, value, icon, cameraLabel, onCamera, checking, childr
 }
 
 function ConfirmedPill({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  // The pill keeps its look; the tap area around it is a finger's height.
   return (
     <ButtonBase
       role="switch"
       aria-checked={checked}
       aria-label="Confirmed"
       onClick={onToggle}
-      sx={{
-        minWidth: 72,
-        height: 34,
-        px: 2,
-        borderRadius: 17,
-        fontWeight: 700,
-        color: checked ? '#fff' : '#B71C1C',
-        bgcolor: checked ? '#4CAF50' : '#FFCDD2',
-        boxShadow: checked ? '0 2px 10px rgba(76, 175, 80, 0.55)' : '0 0 0 rgba(76, 175, 80, 0)',
-        transition: 'background-color 250ms ease, box-shadow 250ms ease, color 250ms ease',
-      }}
+      sx={{ minHeight: 48, px: 0.5, borderRadius: 24 }}
     >
-      {checked ? 'Yes' : 'No'}
+      <Box
+        component="span"
+        sx={{
+          minWidth: 72,
+          height: 34,
+          px: 2,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: 17,
+          fontWeight: 700,
+          color: checked ? '#fff' : '#B71C1C',
+          bgcolor: checked ? '#4CAF50' : '#FFCDD2',
+          boxShadow: checked ? '0 2px 10px rgba(76, 175, 80, 0.55)' : '0 0 0 rgba(76, 175, 80, 0)',
+          transition: 'background-color 250ms ease, box-shadow 250ms ease, color 250ms ease',
+        }}
+      >
+        {checked ? 'Yes' : 'No'}
+      </Box>
     </ButtonBase>
   );
 }
@@ -236,7 +245,8 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
           label={t}
           id={`grn-inward-tab-${i}`}
           aria-controls={`grn-inward-panel-${i}`}
-          sx={{ textTransform: 'none' }}
+          // Unselected labels dimmed only as far as they stay readable on the bar.
+          sx={{ textTransform: 'none', opacity: 0.85 }}
         />
       ))}
     </Tabs>

@@ -278,7 +278,7 @@ export function useBarcodeScanner(): { scan: () => Promise<string | null>; dialo
   );
 
   const dialog = open ? (
-    <Dialog fullScreen open onClose={() => settle(null, false)} aria-label="Scan Barcode">
+    <Dialog fullScreen open onClose={() => settle(null, false)} slotProps={{ paper: { 'aria-label': 'Scan Barcode' } }}>
       <InwardBarcodeScannerPage key={open.id} onClose={(value) => settle(value, false)} />
     </Dialog>
   ) : null;

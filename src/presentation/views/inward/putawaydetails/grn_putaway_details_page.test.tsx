@@ -255,7 +255,7 @@ describe('carton field', () => {
 
   it('a look-up the server never answers shows its indicator until it gives up with "Error fetching product details"', async () => {
     const shown = recordNotices();
-    fakeServer({ cartons: { 'CTN-SILENT': () => delay('infinite') } });
+    fakeServer({ cartons: { 'CTN-SILENT': () => delay('infinite').then(() => HttpResponse.error()) } });
     await openScreen();
     const limit = httpTimeouts.requestMs;
     httpTimeouts.requestMs = 300;

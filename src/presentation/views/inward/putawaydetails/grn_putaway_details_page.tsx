@@ -416,7 +416,13 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             textColor="inherit"
             slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
             sx={{
-              '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
+              '& .MuiTab-root': {
+                color: PutawayColors.tabGrey,
+                opacity: 1,
+                textTransform: 'none',
+                fontWeight: 600,
+                fontSize: 15,
+              },
               '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
             }}
           >

@@ -15,7 +15,7 @@ export const PutawayColors = {
   orange: NoticeColors.orange,
   pendingCard: '#FFF3E0',
   headerBlue: '#1565C0',
-  headerBlueLight: '#1E88E5',
+  headerBlueLight: '#1976D2',
   tabBlue: '#1565C0',
   tabGrey: '#757575',
 } as const;
