@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
@@ -15,7 +14,7 @@ import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
-import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
@@ -55,10 +54,6 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
 export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const provider = useWatchedHolder(GrnProvider);
   const { back } = useScreenNavigation();
-  const route = useLocation();
-  const navigate = useNavigate();
-  // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
-  const dialogInHistory = (route.state as { putawayDialog?: unknown } | null)?.putawayDialog === true;
   const mounted = useMountedRef();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -94,15 +89,6 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     },
     [],
   );
-
-  // A reload drops the dialog; its history entry goes with it.
-  useEffect(() => {
-    if (!dialogInHistory) return;
-    const { putawayDialog: _, ...rest } = route.state as Record<string, unknown>;
-    navigate(`${route.pathname}${route.search}`, { replace: true, state: rest });
-    // Only the entry found at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const focusProduct = useCallback(() => productInput.current?.focus(), []);
   const focusLocation = useCallback(() => locationInput.current?.focus(), []);
@@ -337,17 +323,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const openLocationDialog = (item: InwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
-    if (!dialogInHistory) {
-      navigate(`${route.pathname}${route.search}`, {
-        state: { ...((route.state as Record<string, unknown> | null) ?? {}), putawayDialog: true },
-      });
-    }
   };
 
-  const closeLocationDialog = () => {
-    setDialog(null);
-    if (dialogInHistory) navigate(-1);
-  };
+  const closeLocationDialog = () => setDialog(null);
+  // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
+  const dialogInHistory = useHistoryEntry(dialog !== null, closeLocationDialog);
 
   const onDialogSubmit = async (item: InwardItem, locationCode: string, remarks: string) => {
     if (confirmingRef.current) return;
