@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
 import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
@@ -15,6 +13,7 @@ import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
+import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
@@ -343,32 +342,12 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
-  let body;
   const data = provider.putawayData;
-  if (provider.isPutawayLoading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading putaway details" />
-      </Box>
-    );
-  } else if (provider.putawayError !== null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: PutawayColors.red, fontSize: 16, textAlign: 'center' }}>
-          {provider.putawayError}
-        </Typography>
-      </Box>
-    );
-  } else if (data === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ textAlign: 'center' }}>No data available</Typography>
-      </Box>
-    );
-  } else {
+  let content = null;
+  if (data !== null) {
     // Pending cartons first; the confirmation paths change isConfirmed in place.
     data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
-    body = (
+    content = (
       <>
         <GrnHeaderCard details={data.grnDetails} />
         <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
@@ -414,7 +393,14 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
 
   return (
     <ScreenFrame title="Putaway Details" leading={<BackButton onClick={back} />}>
-      {body}
+      <BodyState
+        loading={provider.isPutawayLoading}
+        loadingLabel="Loading putaway details"
+        error={provider.putawayError}
+        empty={data === null ? 'No data available' : null}
+      >
+        {content}
+      </BodyState>
       {dialog && dialogInHistory && (
         <PutawayLocationDialog
           key={dialog.key}
