@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -34,14 +34,6 @@ function failureText(answer: JsonMap, fallback: string): string {
   return m === null || m.trim() === '' ? fallback : m;
 }
 
-/** Marks the held copy of a carton confirmed (the header counts stay the server's). */
-function markConfirmed(provider: GrnProvider, itemId: number, locationCode?: string): void {
-  const held = provider.putawayData?.inwardItems.find((i) => i.id === itemId);
-  if (!held) return;
-  held.isConfirmed = 1;
-  if (locationCode !== undefined) held.locationCode = locationCode;
-}
-
 function showNotice(text: string, background: string): void {
   notices.show(text, { floating: true, durationMs: 2000, background });
 }
@@ -54,7 +46,6 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const provider = useWatchedHolder(GrnProvider);
   const { back } = useScreenNavigation();
   const mounted = useMountedRef();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const [tab, setTab] = useState(0);
   const [productText, setProductText] = useState('');
@@ -253,7 +244,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer === null || !mounted.current) return;
       if (answer.success === true) {
         showStandardNotice(successText(answer), NoticeColors.green);
-        markConfirmed(provider, item.id);
+        provider.markCartonConfirmed(item.id);
         resetScan();
         focusProduct();
       } else {
@@ -295,7 +286,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer === null || !mounted.current) return;
       if (answer.success === true) {
         showNotice(successText(answer), NoticeColors.green);
-        markConfirmed(provider, item.id);
+        provider.markCartonConfirmed(item.id);
         resetScan();
         if (focusTimer.current !== null) clearTimeout(focusTimer.current);
         focusTimer.current = setTimeout(() => {
@@ -335,8 +326,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     if (answer === null || !mounted.current) return;
     if (answer.success === true) {
       showStandardNotice(successText(answer), NoticeColors.green);
-      markConfirmed(provider, item.id, locationCode);
-      redraw();
+      provider.markCartonConfirmed(item.id, locationCode);
     } else {
       showStandardNotice(failureText(answer, 'Failed to confirm product.'), NoticeColors.red);
     }
@@ -345,8 +335,6 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const data = provider.putawayData;
   let content = null;
   if (data !== null) {
-    // Pending cartons first; the confirmation paths change isConfirmed in place.
-    data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
     content = (
       <>
         <GrnHeaderCard details={data.grnDetails} />
