@@ -6,7 +6,7 @@ import { fmtNumber, localDateTime, normaliseCode, round3 } from '../util.js';
 import { codeParam, formBody, idParam, jsonObjectBody, MAX_CODE, requiredField } from './params.js';
 
 /** Prepared statements for the inward endpoints; rows come out in the wire's key names. */
-export function makeQueries(db: Db) {
+function makeQueries(db: Db) {
   const grnSelect = `
     SELECT g.id, g.grn_code, g.grn_date, g.gatepass_id, g.tenant_id, g.supplier_id, g.vehicle_number,
            g.invoice_number, g.invoice_date, g.lr_number,
@@ -70,9 +70,7 @@ export function makeQueries(db: Db) {
   };
 }
 
-export type Queries = ReturnType<typeof makeQueries>;
-
-export interface LocationRow {
+interface LocationRow {
   id: number;
   rack_id: number;
   location_code: string;
@@ -87,7 +85,7 @@ export interface LocationRow {
 }
 
 /** GrnData as the list answer carries it: these keys, in this order. */
-export const GRN_LIST_KEYS = [
+const GRN_LIST_KEYS = [
   'id',
   'grn_code',
   'grn_date',
@@ -119,7 +117,7 @@ export const GRN_LIST_KEYS = [
 ] as const;
 
 /** The GRN header of the putaway answer. */
-export const GRN_DETAIL_KEYS = [
+const GRN_DETAIL_KEYS = [
   'id',
   'grn_code',
   'grn_date',

@@ -17,7 +17,7 @@ import { readyScreens, TOP_LEVEL_SCREENS, type DrawerSection, type TopLevelRow }
 import { useScreenNavigation } from '../navigation';
 import { useLogoutAction } from './logout_action';
 
-export const DRAWER_HEADER_BLUE = '#0D47A1';
+const DRAWER_HEADER_BLUE = '#0D47A1';
 
 function SectionHeading({ children }: { children: string }) {
   return (

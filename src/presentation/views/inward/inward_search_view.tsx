@@ -21,7 +21,7 @@ export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
 
 /** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
-export const CARD_HEIGHT = 212;
+const CARD_HEIGHT = 212;
 const CARD_GAP = 12;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
@@ -59,7 +59,7 @@ export interface GrnCardActions {
 }
 
 /** The card of one GRN; `pending` is that GRN's putaway pending quantity. */
-export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
+function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
     <article className="grn-card" aria-label={`GRN ${grn.grnCode}`} style={{ height: CARD_HEIGHT }}>

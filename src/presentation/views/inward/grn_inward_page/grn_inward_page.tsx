@@ -33,7 +33,7 @@ const TABS = ['Scan & Inward', 'Manual Entry'] as const;
 const SWIPE_MIN_PX = 60;
 
 /** An entry of the product selector: "name (code)", a missing value reading "null". */
-export function productLabel(product: JsonMap): string {
+function productLabel(product: JsonMap): string {
   return `${textForm(product.product_name)} (${textForm(product.product_code)})`;
 }
 
@@ -45,7 +45,7 @@ function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
  * The remaining space of an accepted location answer: an integer, or none
  * when the answer has no location object or no integer there.
  */
-export function remainingSpaceOf(answer: JsonMap): bigint | null {
+function remainingSpaceOf(answer: JsonMap): bigint | null {
   const location = answer.location;
   if (!isJsonMap(location)) return null;
   const space = location.remaining_space;

@@ -14,7 +14,7 @@ import { errorText } from '../../../../core/platform/errors';
 import { useHistoryEntry } from '../../../navigation';
 import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
 
-export const DETECT_EVERY_MS = 250;
+const DETECT_EVERY_MS = 250;
 const SCAN_WINDOW_HEIGHT = 100;
 const APP_BAR_COLOR = '#0B1A33';
 
@@ -36,7 +36,7 @@ export function scanWindow(width: number, height: number): ScanWindow {
  * The value a detection report closes the scanner with, or none: only the
  * first barcode counts, and one without text lets scanning go on.
  */
-export function acceptedValue(report: readonly ScannedBarcode[]): string | null {
+function acceptedValue(report: readonly ScannedBarcode[]): string | null {
   if (report.length === 0) return null;
   const value = report[0].rawValue ?? '';
   return value === '' ? null : value;

@@ -22,7 +22,7 @@ import { ManualApprovalTab } from './manual_approval_tab';
 import { PutawayLocationDialog } from './putaway_location_dialog';
 
 /** Shown for a success answer that carries no message text of its own. */
-export const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
+const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
 
 function successText(answer: JsonMap): string {
   const m = answer.message;

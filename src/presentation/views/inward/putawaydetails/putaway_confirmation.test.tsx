@@ -18,7 +18,7 @@ import {
   scanCarton,
   scanLocation,
   type Fakes,
-} from './putaway_test_kit';
+} from '../../../../test/putaway_test_kit';
 
 const { red: RED, green: GREEN, orange: ORANGE, standard: STANDARD } = NoticeColors;
 const standard = (text: string, background: string) => ({ text, background, durationMs: 4000 });
