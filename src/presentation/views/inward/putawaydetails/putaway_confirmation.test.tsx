@@ -200,6 +200,19 @@ describe('sent to the server', () => {
     expect(!!screen.queryByLabelText('Scanned carton')).toBe(colour !== GREEN);
   });
 
+  it('go key success moves the focus to the carton field only after the cleared scan has shown', async () => {
+    const shown = recordNotices();
+    fakeServer(fakes());
+    await openScreen();
+    await scan(['CTN-P']);
+    locationField().focus();
+    pressGo();
+    await waitFor(() => expect(shown.at(-1)?.background).toBe(GREEN));
+    expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument();
+    expect(cartonField()).not.toHaveFocus();
+    await waitFor(() => expect(cartonField()).toHaveFocus());
+  });
+
   it('a success marks the listed carton confirmed and leaves the header counts alone', async () => {
     fakeServer(fakes());
     await openScreen();
