@@ -55,3 +55,22 @@ test('GRN inward page, both tabs, and the camera page', async ({ page }) => {
   await expect(page.getByText('Scan Barcode')).toBeVisible();
   await expectFloorReady(page);
 });
+
+test('settings, and a failed load with its "Retry"', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/settings');
+  await expect(page.getByRole('switch', { name: 'Scan sounds' })).toBeVisible();
+  await expectFloorReady(page);
+  await page.route('**/wms/admin/api/fetch_all_grn*', (route) => route.abort('internetdisconnected'));
+  await page.goto('/inward');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expectFloorReady(page);
+});
+
+test('the offline banner', async ({ page, context }) => {
+  await loginAsDemo(page);
+  await context.setOffline(true);
+  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+  await expectFloorReady(page);
+  await context.setOffline(false);
+});

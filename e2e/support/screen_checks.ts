@@ -39,8 +39,10 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-        // An input inside a taller field: the field is what a finger hits.
-        const target = el.matches('input, textarea, [role=combobox]') ? (el.closest('.MuiInputBase-root') ?? el) : el;
+        // An input inside a taller field or label: that is what a finger hits.
+        const target = el.matches('input, textarea, [role=combobox]')
+          ? (el.closest('label') ?? el.closest('.MuiInputBase-root') ?? el)
+          : el;
         const height = target.getBoundingClientRect().height;
         if (height + 0.5 < min) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';

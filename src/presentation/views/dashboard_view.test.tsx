@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from '../../test/msw';
@@ -100,6 +101,16 @@ describe('DashboardView', () => {
     expect(alert.children[0]).toHaveTextContent(/^Failed to load dashboard data$/);
     expect(alert.children[1].textContent).toMatch(text);
     expect(alert.children[1].textContent).not.toMatch(/^Exception: /);
+  });
+
+  it('"Retry" after a failed load asks again and shows the figures', async () => {
+    const seen = summaryServer('<html>502</html>', 502);
+    renderWithApp(<DashboardView />);
+    await screen.findByRole('alert');
+    summaryServer('{"success": true, "data": {"total_tenants": 3}}');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await card('Total Tenants')).toHaveTextContent('3');
+    expect(seen).toHaveLength(1);
   });
 
   // fetch trims header values, so "Bearer " arrives as "Bearer": the header is there with nothing after it.

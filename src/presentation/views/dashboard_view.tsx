@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -13,6 +12,7 @@ import InputIcon from '@mui/icons-material/Input';
 import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
 import { ApiService } from '../../core/services/api_service';
 import { errorText } from '../../core/platform/errors';
+import { BodyState } from '../widgets/body_state';
 import { textForm, type JsonMap } from '../../core/platform/json';
 
 type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
@@ -116,6 +116,8 @@ function Section({ title, cards, data }: { title: string; cards: CardDef[]; data
 /** The warehouse's summary figures, fetched each time the dashboard is built. */
 export function DashboardView() {
   const [summary, setSummary] = useState<Summary>({ state: 'loading' });
+  // Each "Retry" asks again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -126,35 +128,37 @@ export function DashboardView() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [attempt]);
 
-  if (summary.state === 'loading') {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading dashboard" />
-      </Box>
-    );
-  }
-
-  if (summary.state === 'failed') {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography role="alert" align="center" color="error">
-          <Box component="span" sx={{ display: 'block' }}>
-            Failed to load dashboard data
-          </Box>
-          <Box component="span" sx={{ display: 'block' }}>
-            {summary.text}
-          </Box>
-        </Typography>
-      </Box>
-    );
-  }
+  const retry = () => {
+    setSummary({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   return (
-    <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-      <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
-      <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
-    </Box>
+    <BodyState
+      loading={summary.state === 'loading'}
+      loadingLabel="Loading dashboard"
+      error={
+        summary.state === 'failed' ? (
+          <>
+            <Box component="span" sx={{ display: 'block' }}>
+              Failed to load dashboard data
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {summary.text}
+            </Box>
+          </>
+        ) : null
+      }
+      onRetry={retry}
+    >
+      {summary.state === 'ready' && (
+        <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+          <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
+          <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
+        </Box>
+      )}
+    </BodyState>
   );
 }

@@ -17,7 +17,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
-export const LOGIN_NAVY = '#0b1a33';
+const LOGIN_NAVY = '#0b1a33';
 const BUTTON_BLUE = '#0D47A1';
 const FAILED_NOTICE_MS = 4000;
 const PANEL_MAX_WIDTH = 440;

@@ -68,7 +68,8 @@ describe('AppDrawer entries', () => {
     renderScaffold();
     const drawer = await openDrawer();
     const buttons = within(drawer).getAllByRole('button');
-    expect(buttons.map((b) => b.textContent)).toEqual([...ENTRIES.map(([label]) => label), 'Logout']);
+    // The device's settings come below every entry of the account.
+    expect(buttons.map((b) => b.textContent)).toEqual([...ENTRIES.map(([label]) => label), 'Logout', 'Settings']);
     for (const [label, path] of ENTRIES) {
       const button = within(drawer).getByRole('button', { name: label });
       if (readyScreens.has(path)) expect(button).not.toHaveAttribute('aria-disabled');

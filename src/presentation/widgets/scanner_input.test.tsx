@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSettings } from '../../core/platform/device_settings';
-import { useScannerInput, type ScanFieldControls } from './scanner_input';
+import { SCANNER_SETTLE_MARGIN_MS, useScannerInput, type ScanFieldControls } from './scanner_input';
 
 // One clock for all fields: a scan's last key is remembered across fields.
 let clock = 1_000_000;
@@ -100,5 +100,18 @@ describe('a scanner that types its code', () => {
     f.type('CTN-999999', 60, 800);
     f.enter(60);
     expect(f.handled.at(-1)).toBe('CTN-999999');
+  });
+
+  it('drops a held burst when the screen empties the field, and a key after the quiet starts afresh', () => {
+    const handle = vi.fn();
+    const { result } = renderHook(() => useScannerInput(handle, () => undefined));
+    for (let i = 1; i <= 5; i++) result.current.onChange('CTN-1'.slice(0, i), 1000 + i * 5);
+    result.current.drop();
+    act(() => vi.advanceTimersByTime(DeviceSettings.get().scannerKeyGapMs * 2 + SCANNER_SETTLE_MARGIN_MS));
+    expect(result.current.flush()).toBe(false);
+    expect(handle.mock.calls.map((c) => c[0])).toEqual(['C']);
+    // A first key again, not one more on the dropped text.
+    result.current.onChange('X', 1300);
+    expect(handle.mock.calls.map((c) => c[0])).toEqual(['C', 'X']);
   });
 });

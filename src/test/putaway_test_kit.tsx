@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { vi } from 'vitest';
-import { api, server } from '../../../../test/msw';
-import { renderWithApp, signIn } from '../../../../test/render';
-import { NoticeQueue, notices, type NoticeOptions } from '../../../../core/platform/notices';
-import { GrnPutawayDetailsPage } from './grn_putaway_details_page';
+import { api, server } from './msw';
+import { renderWithApp, signIn } from './render';
+import { NoticeQueue, notices, type NoticeOptions } from '../core/platform/notices';
+import { GrnPutawayDetailsPage } from '../presentation/views/inward/putawaydetails/grn_putaway_details_page';
 
 type Json = Record<string, unknown>;
 
@@ -160,7 +160,10 @@ export async function scanCarton(code: string): Promise<void> {
 
 export async function scanLocation(code: string): Promise<void> {
   scanInto(locationField(), code);
-  await screen.findByLabelText('Scanned location');
+  // A card may already show the carton's suggested location: wait for this code's.
+  await waitFor(() =>
+    expect(screen.getByLabelText('Scanned location')).toHaveTextContent(`Location Code:${code.trim().toUpperCase()}`),
+  );
 }
 
 export function pressGo(): void {
