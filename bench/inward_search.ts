@@ -97,7 +97,7 @@ const SESSION = {
   email: 'bench@example.com',
   role: 'admin',
 };
-const SESSION_SCRIPT = Object.entries(SESSION)
+export const SESSION_SCRIPT = Object.entries(SESSION)
   .map(
     ([key, value]) =>
       `localStorage.setItem(${JSON.stringify(`wms.session.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
@@ -116,7 +116,7 @@ const MIME: Record<string, string> = {
 };
 
 /** The built app on a loopback port, with the single-page fallback. */
-function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
+export function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dist, path));
