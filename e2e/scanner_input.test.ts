@@ -70,6 +70,8 @@ for (const gap of GAPS_MS) {
       await location.focus();
       await scan(page, 'a01-r02-l01', gap, enter);
       await expect(page.getByLabel('Scanned location')).toContainText('Location Code:A01-R02-L01');
+      // The location card pushed the button down; it is brought back on screen for the next tap.
+      await expect(page.getByRole('button', { name: 'Confirm', exact: true })).toBeInViewport();
       await expect(location).toHaveValue('');
       await expect(carton).toHaveValue('');
     }
