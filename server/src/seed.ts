@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { hashPasswordSync } from './auth.js';
+import { seedInventory } from './seed_inventory.js';
 import { localDate, localDateTime, makeRng, round3, type Rng } from './util.js';
 
 /**
@@ -112,7 +113,10 @@ interface StockCarton {
 }
 
 export function seed(db: Db, opts: { now: number; demoPassword: string }): void {
-  db.transaction(() => seedAll(db, opts.now, opts.demoPassword))();
+  db.transaction(() => {
+    seedAll(db, opts.now, opts.demoPassword);
+    seedInventory(db, opts.now);
+  })();
 }
 
 function seedAll(db: Db, now: number, demoPassword: string): void {
