@@ -62,10 +62,10 @@ const OPENING_LINES: [string, string, number][][] = [
 ];
 
 /**
- * Opening stock for the inventory screens: a completed GRN per tenant, already put away on the
- * unlimited bulk floor and staging lane, with several cartons opened and a few emptied. It adds
- * enough products for several pages of stock by product and leaves every earlier record as it
- * was; its products take the codes from PRD-021 on.
+ * Opening stock for the inventory screens: a GRN per tenant, put away on the unlimited bulk floor
+ * and staging lane but for two cartons still on the dock, with some cartons opened and a few
+ * emptied. It adds enough products for several pages of stock by product and leaves every
+ * earlier record as it was; its products take the codes from PRD-021 on.
  */
 export function seedInventory(db: Db, now: number): void {
   const rng = makeRng(20240907);
@@ -90,7 +90,7 @@ export function seedInventory(db: Db, now: number): void {
   const insGrn = db.prepare(
     `INSERT INTO grns (grn_code, grn_date, gatepass_id, tenant_id, supplier_id, vehicle_number, invoice_number, lr_number,
        grn_remark, status, verified_by, verified_at, created_by, created_at)
-     VALUES (?, ?, ?, ?, 1, 'OPENING', ?, '', 'Opening stock', 'Completed', 'supervisor', ?, 1, ?)`,
+     VALUES (?, ?, ?, ?, 1, 'OPENING', ?, '', 'Opening stock', 'Putaway In Progress', 'supervisor', ?, 1, ?)`,
   );
   const insItem = db.prepare(
     `INSERT INTO grn_items (grn_id, product_id, batch_code, qty_invoice, qty_actual, qty_fresh, qty_damage)
@@ -100,6 +100,10 @@ export function seedInventory(db: Db, now: number): void {
     `INSERT INTO cartons (grn_id, grn_item_id, product_id, carton_code, batch_no, in_box_qty, weight, location_id,
        is_confirmed, confirmed_by, confirmed_at, created_at)
      VALUES (?, ?, ?, ?, 'OPENING', ?, ?, ?, 1, 1, ?, ?)`,
+  );
+  const insPending = db.prepare(
+    `INSERT INTO cartons (grn_id, grn_item_id, product_id, carton_code, batch_no, in_box_qty, weight, created_at)
+     VALUES (?, ?, ?, ?, 'OPENING', ?, ?, ?)`,
   );
   const insStock = db.prepare(
     `INSERT INTO stock (carton_id, location_id, product_id, tenant_id, box_qty, current_qty, weight, opened, created_at, updated_at)
@@ -151,6 +155,20 @@ export function seedInventory(db: Db, now: number): void {
         const left = carton % 11 === 0 ? 0 : carton % 4 === 0 ? rng.int(1, perCarton - 1) : perCarton;
         insStock.run(id, place.id, product, tenant.id, perCarton, left, weight, left < perCarton ? 1 : 0, stamp, stamp);
         if (left > 0) addUsage.run(weight, place.id);
+      }
+      // The first line's last two cartons are still on the dock, waiting for putaway.
+      for (let c = 0; k === 0 && c < 2; c++) {
+        carton++;
+        const weight = round3(perCarton * unitWeight + 0.4);
+        insPending.run(
+          grn.lastInsertRowid,
+          item.lastInsertRowid,
+          product,
+          `OPN-${String(700000 + carton)}`,
+          perCarton,
+          weight,
+          stamp,
+        );
       }
     });
   });
