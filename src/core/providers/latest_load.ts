@@ -33,8 +33,10 @@ export class LatestLoad<A> {
     const next = this.queued;
     if (generation !== this.generation || !next) return;
     this.queued = null;
-    await this.request(next.args);
-    for (const resolve of next.waiters) resolve();
+    // Started before this call returns, so no one sees the list idle in between.
+    void this.request(next.args).then(() => {
+      for (const resolve of next.waiters) resolve();
+    });
   }
 
   /** Forgets the running load and the kept request. */
