@@ -39,10 +39,15 @@ export function inventoryQueries(db: Db) {
 
   return {
     locationCount: db.prepare('SELECT COUNT(*) AS n FROM stock'),
-    // Locations in code order, each one's cartons by the index on (location_id, carton_id): no sort.
-    locationPage: db.prepare(`${columns}
-      FROM locations l CROSS JOIN stock s ON s.location_id = l.id ${details}
-     ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset`),
+    // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
+    // page is cut from the index alone, and only its rows are joined to their details.
+    locationPage: db.prepare(`
+      WITH page AS (
+        SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+      ${columns}
+        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY l.location_code, s.carton_id`),
     searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
     searchedLocationPage: db.prepare(`${columns}
       FROM stock s JOIN locations l ON l.id = s.location_id ${details}
