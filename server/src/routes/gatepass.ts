@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import type { ApiDeps } from '../api.js';
 import { likeContains, pageRequest, pagination } from './paging.js';
 
 /** Gate passes, latest gate-in first; a search looks in the gate entry, vehicle and invoice numbers. */
-export async function gatepassRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export function gatepassRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const match = `gp.is_deleted = 0 AND (@contains IS NULL OR gp.gate_entry_no LIKE @contains ESCAPE '\\'
     OR gp.vehicle_no LIKE @contains ESCAPE '\\' OR gp.invoice_no LIKE @contains ESCAPE '\\')`;
   const count = db.prepare(`SELECT COUNT(*) AS n FROM gatepasses gp WHERE ${match}`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.js';
+import type { ApiDeps } from '../api.js';
 import { likeContains, likePrefix, pageRequest, pagination } from './paging.js';
 
 /**
@@ -70,7 +71,7 @@ export function inventoryQueries(db: Db) {
   };
 }
 
-export async function inventoryRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const q = inventoryQueries(db);
 
   app.post('/inventory_by_location', async (req) => {

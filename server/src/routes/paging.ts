@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
+import { formBody } from './params.js';
 
 const MAX_SEARCH = 100;
 const MAX_PER_PAGE = 100;
@@ -26,8 +27,7 @@ function positiveInt(form: URLSearchParams, name: string, fallback: number, max:
  * naming someone else is refused, not answered for them.
  */
 export function pageRequest(req: FastifyRequest, defaultPerPage: number): PageRequest {
-  if (!(req.body instanceof URLSearchParams)) throw badRequest('Expected a URL-encoded form body');
-  const form = req.body;
+  const form = formBody(req);
   const rawUser = (form.get('user_id') ?? '').trim();
   if (rawUser === '') throw badRequest('Missing field: user_id');
   if (!/^\d{1,15}$/.test(rawUser)) throw badRequest('Field user_id must be a positive integer');
