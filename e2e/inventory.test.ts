@@ -19,6 +19,8 @@ test('stock by location: page to the last page and back, search, and clear', asy
 
   await pageButton(page, pages).click();
   await summary(page, (pages - 1) * 20 + 1);
+  // The page bar is under the list; the new page is shown from its first row.
+  await expect(cards(page).first()).toBeInViewport();
   expect(await pageBar(page)).toMatch(new RegExp(`\\[${pages}\\]$`));
   await expect(cards(page)).toHaveCount(total - (pages - 1) * 20);
   await pageButton(page, 1).click();

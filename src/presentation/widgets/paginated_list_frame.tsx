@@ -212,6 +212,11 @@ export function PaginatedListFrame<Row>({
   }, []);
 
   const { isLoading, error, rows, pagination } = state;
+  // A newly loaded page is read from its first row, not from where the last one was left.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (body.current) body.current.scrollTop = 0;
+  }, [rows]);
   const loading = isLoading && (member.progress === 'whileLoading' || rows.length === 0);
   return (
     <TopLevelScaffold title={member.title}>
@@ -228,7 +233,7 @@ export function PaginatedListFrame<Row>({
             )}
           </Box>
         )}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <BodyState
             loading={loading}
             loadingLabel="Loading"
