@@ -258,30 +258,33 @@ export class ApiService {
     );
   }
 
-  /** A page-and-search form: the user id first, "search" left out when empty. */
-  private static async pageForm(page: number, perPage: string, search: string): Promise<[string, string][]> {
-    const fields: [string, string][] = [
+  /**
+   * Posts one page request: the user id first, then page and rows per page, "search" left out
+   * when empty. Gives the decoded answer; a status other than 200 raises `failure`.
+   */
+  private static async postPage(
+    path: string,
+    perPage: string,
+    page: number,
+    search: string,
+    failure: string,
+  ): Promise<JsonMap> {
+    diag.log(path, { page, search });
+    const form: [string, string][] = [
       ['user_id', await ApiService.requireUserId()],
       ['page', String(page)],
       ['perPage', perPage],
     ];
-    if (search !== '') fields.push(['search', search]);
-    return fields;
+    if (search !== '') form.push(['search', search]);
+    const response = await ApiService.send({ method: 'POST', path, headers: { ...ACCEPT_JSON }, form });
+    diag.log(`${path} answer`, response.status, response.text);
+    raiseUnless200(response, failure);
+    return decodeMap(response);
   }
 
-  /** One page of stock by location (20 rows), the decoded answer; raises on a status other than 200. */
-  static async getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
-    diag.log('inventory_by_location', { page, search });
-    const form = await ApiService.pageForm(page, '20', search);
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'inventory_by_location',
-      headers: { ...ACCEPT_JSON },
-      form,
-    });
-    diag.log('inventory_by_location answer', response.status, response.text);
-    raiseUnless200(response, 'Failed to load inventory by location');
-    return decodeMap(response);
+  /** One page of stock by location (20 rows), the decoded answer. */
+  static getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('inventory_by_location', '20', page, search, 'Failed to load inventory by location');
   }
 
   /**
@@ -310,18 +313,8 @@ export class ApiService {
     return answer;
   }
 
-  /** One page of gate passes (10 rows), the decoded answer; raises on a status other than 200. */
-  static async getGatepasses(page: number, search: string): Promise<JsonMap> {
-    diag.log('fetch_gatepasses', { page, search });
-    const form = await ApiService.pageForm(page, '10', search);
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'fetch_gatepasses',
-      headers: { ...ACCEPT_JSON },
-      form,
-    });
-    diag.log('fetch_gatepasses answer', response.status, response.text);
-    raiseUnless200(response, 'Failed to fetch gatepasses');
-    return decodeMap(response);
+  /** One page of gate passes (10 rows), the decoded answer. */
+  static getGatepasses(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('fetch_gatepasses', '10', page, search, 'Failed to fetch gatepasses');
   }
 }
