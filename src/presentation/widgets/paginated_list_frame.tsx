@@ -202,12 +202,16 @@ export function PaginatedListFrame<Row>({
   renderRow,
   rowKey,
 }: PaginatedListFrameProps<Row>) {
-  // The opening fetch runs once, after the first frame has been drawn.
+  // The opening fetch runs once, after the first frame has been drawn (development mode runs
+  // effects twice on purpose; the flag keeps that to one request).
   const fetchRef = useRef(fetchData);
+  const opened = useRef(false);
   useEffect(() => {
     fetchRef.current = fetchData;
   });
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     fetchRef.current(1);
   }, []);
 
