@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import { StateRegistry, StateRegistryProvider } from './core/platform/state';
 import { GrnProvider } from './core/providers/grn_provider';
+import { OutwardProvider } from './core/providers/outward_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
@@ -22,7 +23,7 @@ export const theme = createTheme({
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(GrnProvider);
+  return new StateRegistry().register(GrnProvider).register(OutwardProvider);
 }
 
 const HomeView = lazy(() => import('./presentation/views/home_view').then((m) => ({ default: m.HomeView })));

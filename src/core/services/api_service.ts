@@ -1,4 +1,4 @@
-import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
+import { FORM_CONTENT_TYPE, httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import { decodeJson, encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../platform/json';
 import { JsonReader, expectMap } from '../platform/json_readers';
 import { SessionStore } from '../platform/session_store';
@@ -6,6 +6,7 @@ import { diag } from '../platform/diagnostics';
 import { AppException, errorText } from '../platform/errors';
 import { GrnData } from '../models/grn_model';
 import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
+import { Outward } from '../models/outwardItem_model';
 import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
@@ -201,5 +202,89 @@ export class ApiService {
     } catch (error) {
       return { success: false, message: `Network error: ${errorText(error)}` };
     }
+  }
+
+  /** Every outward order, in the server's order. One unreadable order fails the whole list. */
+  static async fetchOutwards(): Promise<Outward[]> {
+    const response = await ApiService.send({ method: 'GET', path: 'fetch_all_outward' });
+    if (response.status !== 200) throw new AppException(`Failed to fetch outwards. Status: ${response.status}`);
+    const answer = decodeMap(response);
+    if (answer.success !== true || answer.data === undefined || answer.data === null) {
+      throw new AppException(messageOf(answer) ?? 'Failed to fetch outwards');
+    }
+    return new JsonReader(answer).list('data', Outward.fromJson);
+  }
+
+  /**
+   * Looks a carton up for one order line, whatever the status. Never raises: a failure
+   * comes back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async fetchCartonDetailsDirect(
+    cartonCode: string,
+    productCode: string,
+    tenantCode: string,
+    unit: string,
+  ): Promise<JsonMap | null> {
+    try {
+      diag.log('get_product_by_cartoncode', productCode);
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'get_product_by_cartoncode',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        form: [
+          ['product_code', productCode],
+          ['carton_code', cartonCode],
+          ['tenant_code', tenantCode],
+          ['unit', unit],
+        ],
+      });
+      diag.log('get_product_by_cartoncode answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`API Error: ${errorText(error)}`);
+      return { success: false, message: errorText(error) };
+    }
+  }
+
+  /**
+   * Dispatches from one carton against one order line, in the logged-in user's name.
+   * Never raises: a failure, a missing user id included (then nothing is sent), comes
+   * back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async dispatchSingleItem(
+    inwardId: string,
+    outwardId: string,
+    productCode: string,
+    qty: string,
+    unitType: string,
+  ): Promise<JsonMap | null> {
+    try {
+      const form: [string, string][] = [
+        ['outward_id', outwardId],
+        ['inward_id', inwardId],
+        ['product_code', productCode],
+        ['unit_type', unitType],
+        ['qty', qty],
+        ['user_id', await ApiService.requireUserId()],
+      ];
+      diag.log('process-single-dispatch', Object.fromEntries(form));
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'process-single-dispatch',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        form,
+      });
+      diag.log('process-single-dispatch answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`Dispatch API Error: ${errorText(error)}`);
+      return { success: false, message: errorText(error) };
+    }
+  }
+
+  /** The decoded answer, whatever the status: an object, or none for the JSON null. */
+  private static mapOrNone(response: HttpResponse): JsonMap | null {
+    const answer = decodeJson(response.text);
+    return answer === null ? null : expectMap(answer);
   }
 }
