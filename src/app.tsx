@@ -35,6 +35,12 @@ const GrnPutawayDetailsPage = lazy(() =>
     default: m.GrnPutawayDetailsPage,
   })),
 );
+const OutwardViewPage = lazy(() =>
+  import('./presentation/views/outward/outward_view_page').then((m) => ({ default: m.OutwardViewPage })),
+);
+const ProcessOutwardRoute = lazy(() =>
+  import('./presentation/views/outward/process_outward').then((m) => ({ default: m.ProcessOutwardRoute })),
+);
 const GrnInwardPage = lazy(() =>
   import('./presentation/views/inward/grn_inward_page/grn_inward_page').then((m) => ({ default: m.GrnInwardPage })),
 );
@@ -54,6 +60,7 @@ interface TopLevelRoute {
 
 const TOP_LEVEL: TopLevelRoute[] = [
   { path: '/inward', screen: InwardSearchView },
+  { path: '/outward', screen: OutwardViewPage },
   { path: '/', screen: HomeView },
 ];
 
@@ -70,6 +77,10 @@ const DETAILS: DetailRoute[] = [
   {
     pattern: /^\/inward\/(\d+)\/receive\/?$/,
     render: (m, q) => <GrnInwardPage grnId={Number(m[1])} tenantCode={q.get('tenant') ?? ''} />,
+  },
+  {
+    pattern: /^\/outward\/(\d+)\/?$/,
+    render: (m) => <ProcessOutwardRoute outwardId={Number(m[1])} />,
   },
 ];
 

@@ -71,27 +71,32 @@ export class OutwardItem {
       r.text('unit'),
     );
   }
-
-  /** What the order still asks for on this line. */
-  get remaining(): number {
-    return this.quantity - this.dispatchedApproved;
-  }
-
-  /** Only on a pieces line does the user choose how many leave. */
-  get isPieces(): boolean {
-    return this.unit.toLowerCase() === 'pieces';
-  }
-
-  get isCompleted(): boolean {
-    return this.dispatchedApproved === this.quantity && this.quantity >= 1;
-  }
-
-  get isPartlyDispatched(): boolean {
-    return this.dispatchedApproved >= 1 && this.dispatchedApproved < this.quantity;
-  }
 }
 
 /** An order is open while one of its lines is still short; one without lines is completed. */
 export function isOutwardOpen(outward: Outward): boolean {
   return outward.items.some((i) => i.dispatchedApproved < i.quantity);
+}
+
+/*
+ * The line rules are functions, not members: a record travels to the process screen in the
+ * history entry, which keeps its data but not its class.
+ */
+
+/** What the order still asks for on this line. */
+export function remainingOf(item: OutwardItem): number {
+  return item.quantity - item.dispatchedApproved;
+}
+
+/** Only on a pieces line does the user choose how many leave. */
+export function isPiecesLine(item: OutwardItem): boolean {
+  return item.unit.toLowerCase() === 'pieces';
+}
+
+export function isLineCompleted(item: OutwardItem): boolean {
+  return item.dispatchedApproved === item.quantity && item.quantity >= 1;
+}
+
+export function isLinePartlyDispatched(item: OutwardItem): boolean {
+  return item.dispatchedApproved >= 1 && item.dispatchedApproved < item.quantity;
 }

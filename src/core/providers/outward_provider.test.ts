@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../test/msw';
 import { decodeJson, isJsonMap } from '../platform/json';
-import { isOutwardOpen, Outward, OutwardItem } from '../models/outwardItem_model';
+import {
+  isLineCompleted,
+  isLinePartlyDispatched,
+  isOutwardOpen,
+  isPiecesLine,
+  Outward,
+  OutwardItem,
+} from '../models/outwardItem_model';
 import { OutwardProvider } from './outward_provider';
 
 function outwardItemJson(id: number, over: Record<string, unknown> = {}) {
@@ -184,7 +191,7 @@ describe('order and line status', () => {
     [0, 0, false, false],
     [2, 5, false, false],
   ])('quantity %i, dispatched %i: completed %s, partly %s', (q, d, completed, partly) => {
-    expect([item(q, d).isCompleted, item(q, d).isPartlyDispatched]).toEqual([completed, partly]);
+    expect([isLineCompleted(item(q, d)), isLinePartlyDispatched(item(q, d))]).toEqual([completed, partly]);
   });
 
   it.each([
@@ -194,6 +201,6 @@ describe('order and line status', () => {
     ['box', false],
     ['piece', false],
   ])('unit %s is pieces: %s', (unit, pieces) => {
-    expect(item(1, 0, unit).isPieces).toBe(pieces);
+    expect(isPiecesLine(item(1, 0, unit))).toBe(pieces);
   });
 });
