@@ -223,9 +223,10 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
           onClick={confirm}
           disabled={carton === null || isLoading || busy}
           aria-busy={busy || undefined}
+          aria-label={busy ? 'Dispatching' : undefined}
           sx={{ textTransform: 'none', minWidth: 96 }}
         >
-          {busy ? <CircularProgress size={20} color="inherit" aria-label="Dispatching" /> : 'Confirm'}
+          {busy ? <CircularProgress size={20} color="inherit" /> : 'Confirm'}
         </Button>
       </DialogActions>
     </Dialog>
