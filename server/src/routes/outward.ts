@@ -1,27 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ApiDeps } from '../api.js';
 import { ApiError, badRequest } from '../errors.js';
+import { formBody, idField, requiredField } from './params.js';
 import { localDateTime, normaliseCode, round3 } from '../util.js';
-
-const MAX_CODE = 64;
-
-function formBody(req: FastifyRequest): URLSearchParams {
-  if (!(req.body instanceof URLSearchParams)) throw badRequest('Expected a URL-encoded form body');
-  return req.body;
-}
-
-function requiredField(form: URLSearchParams, name: string): string {
-  const value = form.get(name);
-  if (value === null || value.trim() === '') throw badRequest(`Missing field: ${name}`);
-  if (value.length > MAX_CODE) throw badRequest(`Field ${name} is too long`);
-  return value;
-}
-
-function idField(form: URLSearchParams, name: string): number {
-  const raw = requiredField(form, name).trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw badRequest(`Field ${name} must be a positive integer`);
-  return Number(raw);
-}
 
 interface OrderRow {
   id: number;
@@ -67,8 +48,7 @@ type Outcome = { success: boolean; message: string; data?: Record<string, unknow
 const refuse = (message: string): Outcome => ({ success: false, message });
 const sameCode = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-export async function outwardRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { db, clock } = deps;
+export function outwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void {
   const q = {
     orders: db.prepare(`
       SELECT o.id, o.outward_code, t.tenant_code, t.tenant_name, c.customer_code, o.created_at

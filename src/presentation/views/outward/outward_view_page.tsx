@@ -4,20 +4,19 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { useWatchedHolder } from '../../../core/platform/state';
 import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { isOutwardOpen, type Outward } from '../../../core/models/outwardItem_model';
+import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
 
 export const OutwardColors = {
   blue: '#1976D2',
   green: '#4CAF50',
-  red: '#F44336',
   grey: '#757575',
 } as const;
 
@@ -79,34 +78,20 @@ export function OutwardViewPage() {
 
   const openProcess = (outward: Outward) => push(`/outward/${outward.id}`, { outward });
 
-  let body;
-  if (provider.isLoading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading outward requests" />
-      </Box>
-    );
-  } else if (provider.error !== null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: OutwardColors.red, textAlign: 'center' }}>{provider.error}</Typography>
-      </Box>
-    );
-  } else if (provider.outwards.length === 0) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ textAlign: 'center' }}>No outward requests found</Typography>
-      </Box>
-    );
-  } else {
-    body = (
+  const body = (
+    <BodyState
+      loading={provider.isLoading}
+      loadingLabel="Loading outward requests"
+      error={provider.error}
+      empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
+    >
       <Box sx={{ p: 1.5 }}>
         {provider.outwards.map((o, i) => (
           <OutwardCard key={`${o.id}|${i}`} outward={o} onDispatch={openProcess} />
         ))}
       </Box>
-    );
-  }
+    </BodyState>
+  );
 
   return <TopLevelScaffold title="Outward Requests">{body}</TopLevelScaffold>;
 }

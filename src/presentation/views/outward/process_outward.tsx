@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Navigate, useLocation, useNavigate } from 'react-router';
+import { Navigate, useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +16,7 @@ import {
   type OutwardItem,
 } from '../../../core/models/outwardItem_model';
 import { ApiService, messageOf } from '../../../core/services/api_service';
-import { useMountedRef, useScreenNavigation, type ScreenState } from '../../navigation';
+import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navigation';
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
 import { OutwardColors } from './outward_view_page';
@@ -88,43 +88,30 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
 export function ProcessOutwardPage({ outward }: { outward: Outward }) {
   const { back } = useScreenNavigation();
   const route = useLocation();
-  const navigate = useNavigate();
   const mounted = useMountedRef();
-  // The open dialog holds a history entry of its own, so the back action closes only the dialog.
-  const dialogInHistory = (route.state as { cartonDialog?: unknown } | null)?.cartonDialog === true;
-  const dialogInHistoryRef = useRef(dialogInHistory);
-  useLayoutEffect(() => {
-    dialogInHistoryRef.current = dialogInHistory;
-  });
   const [dialog, setDialog] = useState<{ item: OutwardItem; key: number } | null>(null);
   const [dispatching, setDispatching] = useState(false);
   // Beside the state: two taps in one frame must see each other.
   const dispatchingRef = useRef(false);
   const dialogCount = useRef(0);
 
-  // A reload drops the dialog; its history entry goes with it.
-  useEffect(() => {
-    if (!dialogInHistory) return;
-    const { cartonDialog: _, ...rest } = route.state as Record<string, unknown>;
-    navigate(`${route.pathname}${route.search}`, { replace: true, state: rest });
-    // Only the entry found at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const openDialog = (item: OutwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
-    if (!dialogInHistory) {
-      navigate(`${route.pathname}${route.search}`, {
-        state: { ...((route.state as Record<string, unknown> | null) ?? {}), cartonDialog: true },
-      });
-    }
   };
+  const closeDialog = () => setDialog(null);
+  // The open dialog holds a history entry of its own, so the back action closes only the dialog.
+  const dialogInHistory = useHistoryEntry(dialog !== null, closeDialog);
+  const dialogShown = useRef(false);
+  useLayoutEffect(() => {
+    dialogShown.current = dialogInHistory;
+  });
 
-  const closeDialog = () => {
-    setDialog(null);
-    if (dialogInHistoryRef.current) navigate(-1);
-  };
+  // After a dispatch, the screen closes once the dialog's entry has gone from the history.
+  const [leaveAfter, setLeaveAfter] = useState<string | null>(null);
+  useEffect(() => {
+    if (leaveAfter !== null && route.key !== leaveAfter) back();
+  }, [leaveAfter, route.key, back]);
 
   /** One dispatch at a time: while one runs, Confirm starts nothing more. */
   const dispatch = async (request: DispatchRequest) => {
@@ -145,13 +132,14 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
       if (mounted.current) setDispatching(false);
     }
     if (!mounted.current) return;
-    setDialog(null);
     if (answer?.success === true) {
       // The dialog and this screen close together: back on the list.
-      navigate(dialogInHistoryRef.current ? -2 : -1);
+      if (dialogShown.current) setLeaveAfter(route.key);
+      else back();
+      setDialog(null);
       return;
     }
-    if (dialogInHistoryRef.current) navigate(-1);
+    setDialog(null);
     const message = answer === null ? null : messageOf(answer);
     notices.show(message === null || message.trim() === '' ? DISPATCH_FAILED_TEXT : message, {
       background: NoticeColors.red,
@@ -190,14 +178,21 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
 }
 
 /**
- * The route of the process screen: the order travels in the history entry. Opened without it
+ * The process screen as a route: the order travels in the navigation state. Opened without it
  * (a typed address, a lost entry) the list is shown instead, as it is below.
  */
-export function ProcessOutwardRoute({ outwardId }: { outwardId: number }) {
-  const state = useLocation().state as (ScreenState & { outward?: Outward }) | null;
-  const outward = state?.outward;
-  if (!outward || outward.id !== outwardId || !Array.isArray(outward.items)) {
-    return <Navigate to="/outward" replace state={{ screen: state?.screen }} />;
+export function ProcessOutwardRoute({
+  outwardId,
+  outward,
+  screen,
+}: {
+  outwardId: number;
+  outward: unknown;
+  screen: unknown;
+}) {
+  const record = outward as Outward | undefined;
+  if (!record || record.id !== outwardId || !Array.isArray(record.items)) {
+    return <Navigate to="/outward" replace state={{ screen }} />;
   }
-  return <ProcessOutwardPage outward={outward} />;
+  return <ProcessOutwardPage outward={record} />;
 }
