@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../test/msw';
+import { outwardItemJson, outwardJson } from '../../test/outward_fixtures';
 import { decodeJson, isJsonMap } from '../platform/json';
 import {
   isLineCompleted,
@@ -11,40 +12,6 @@ import {
   OutwardItem,
 } from '../models/outwardItem_model';
 import { OutwardProvider } from './outward_provider';
-
-function outwardItemJson(id: number, over: Record<string, unknown> = {}) {
-  return {
-    id,
-    outward_code: 'OUT-1',
-    tenantcode: 'ACME',
-    customer_code: 'CUST-001',
-    product_code: `PRD-${id}`,
-    quantity: 10,
-    dispatched_approved: 0,
-    remarks: '',
-    status: 'Pending',
-    created_at: '2025-03-14 10:00:00',
-    last_updated_at: '2025-03-14 10:00:00',
-    invoice_no: 'SI-1',
-    invoice_date: '2025-03-14',
-    item_qty: '10',
-    unit: 'pieces',
-    ...over,
-  };
-}
-
-function outwardJson(id: number, items: unknown = [outwardItemJson(id * 10)], over: Record<string, unknown> = {}) {
-  return {
-    id,
-    outward_code: `OUT-${id}`,
-    tenant_code: 'ACME',
-    tenant_name: 'Acme Foods',
-    customer_code: 'CUST-001',
-    created_at: '2025-03-14 10:00:00',
-    items,
-    ...over,
-  };
-}
 
 const list = (data: unknown) => () => HttpResponse.json({ success: true, data });
 
@@ -66,10 +33,10 @@ describe('outward list', () => {
     expect(p.error).toBeNull();
     expect(p.isLoading).toBe(false);
     expect(p.outwards.map((o) => o.outwardCode)).toEqual(['OUT-2', 'OUT-1']);
-    expect(p.outwards[0]).toMatchObject({ id: 2, tenantCode: 'ACME', tenantName: 'Acme Foods' });
+    expect(p.outwards[0]).toMatchObject({ id: 2, tenantCode: 'NOVA', tenantName: 'Nova Retail LLP' });
     expect(p.outwards[0].items[0]).toMatchObject({
       id: 7,
-      tenantCode: 'ACME',
+      tenantCode: 'NOVA',
       quantity: 3,
       dispatchedApproved: 1,
       itemQty: '10',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../../test/msw';
+import { outwardItemJson, outwardJson } from '../../../test/outward_fixtures';
 import { renderScreens, SCREEN_LOAD, signIn } from '../../../test/render';
 import { notices } from '../../../core/platform/notices';
 import { guardConsoleAgainst } from '../../../test/console_guard';
@@ -10,39 +11,9 @@ guardConsoleAgainst('tok');
 
 type Json = Record<string, unknown>;
 
-function line(id: number, over: Json = {}): Json {
-  return {
-    id,
-    outward_code: 'OUT-1',
-    tenantcode: 'NOVA',
-    customer_code: 'CUST-003',
-    product_code: `PRD-${id}`,
-    quantity: 10,
-    dispatched_approved: 6,
-    remarks: '',
-    status: 'Partially Dispatched',
-    created_at: 'c',
-    last_updated_at: 'u',
-    invoice_no: 'SI',
-    invoice_date: 'd',
-    item_qty: '10',
-    unit: 'pieces',
-    ...over,
-  };
-}
-
-function order(id: number, items: Json[], over: Json = {}): Json {
-  return {
-    id,
-    outward_code: `OUT-${id}`,
-    tenant_code: 'NOVA',
-    tenant_name: 'Nova Retail LLP',
-    customer_code: 'CUST-003',
-    created_at: '2025-03-14 10:00:00',
-    items,
-    ...over,
-  };
-}
+// Lines are partly dispatched unless a test says otherwise.
+const line = (id: number, over: Json = {}) => outwardItemJson(id, { dispatched_approved: 6, ...over });
+const order = outwardJson;
 
 const ORDERS = [
   order(1, [line(11), line(12, { unit: 'box', quantity: 2, dispatched_approved: 0 })]),
