@@ -133,7 +133,9 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       cartonInput.current?.blur();
       emptyCartonFieldIn(FOUND_CLEAR_MS, field.drop);
     } else {
-      setErrorText((answer === null ? null : messageOf(answer)) ?? INVALID_CARTON_TEXT);
+      // A "success" that names no carton is no carton either; its message would read as a refusal.
+      const refusal = answer === null || answer.success === true ? null : messageOf(answer);
+      setErrorText(refusal ?? INVALID_CARTON_TEXT);
       emptyCartonFieldIn(REFUSED_CLEAR_MS, field.drop);
     }
   };

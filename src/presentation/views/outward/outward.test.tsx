@@ -226,6 +226,11 @@ describe('carton dispatch dialog', () => {
     ['a refusal with one', () => HttpResponse.json({ success: false, message: 'Carton is empty' }), 'Carton is empty'],
     ['"success": "true"', () => HttpResponse.json({ success: 'true', data: {} }), 'Invalid carton'],
     ['the JSON null', () => HttpResponse.json(null), 'Invalid carton'],
+    [
+      'a success without a carton id',
+      () => HttpResponse.json({ success: true, message: 'Carton found', data: { location: 'X' } }),
+      'Invalid carton',
+    ],
     ['no connection', () => HttpResponse.error(), 'TypeError: Failed to fetch'],
   ])('shows %s under the field and keeps Confirm off', async (_name, reply, text) => {
     fakeServer({ carton: reply });
