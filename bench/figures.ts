@@ -5,6 +5,8 @@ import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
 import { scanToCard } from './scan_to_card';
+import { outwardDispatchLookUp } from './outward_dispatch';
+import { inventoryPage } from './inventory_page';
 
 /** One printed figure. */
 export interface Figure {
@@ -103,4 +105,6 @@ export const MEASUREMENTS: Measurement[] = [
   grnFilterWork,
   inwardSearchKeystroke,
   scanToCard,
+  outwardDispatchLookUp,
+  inventoryPage,
 ];

@@ -175,7 +175,7 @@ async function typeAndTime(page: Page, key: string, expected: number): Promise<n
   return page.evaluate(() => (window as unknown as BenchWindow).__keystroke);
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }

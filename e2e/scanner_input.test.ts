@@ -1,6 +1,7 @@
 // Keyboard-wedge scanners that type their codes at the key gaps seen in the field, into every
 // scan field. Owns no seeded records: it looks cartons and locations up and confirms nothing.
 //   CTN-100006 (GRN 1) pending, suggested A01-R01-L03; A01-R02-L01 a location of GRN 1's tenant
+//   OUT-29003's PRD-006 line: CTN-300004 (another product) and CTN-100001 (another tenant) refused
 import type { Page } from '@playwright/test';
 import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
 
@@ -79,6 +80,40 @@ for (const gap of GAPS_MS) {
     expect(seen.locations.filter((c) => c !== 'A01-R01-L03')).toEqual(['A01-R02-L01', 'A01-R02-L01']);
     // No Enter of a scan confirmed anything.
     expect(seen.confirms).toEqual([]);
+  });
+}
+
+for (const gap of GAPS_MS) {
+  test(`dispatch: scans at ${gap} ms a key are read whole, the next one too while the last still shows`, async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    await page.goto('/outward');
+    await page.getByRole('article', { name: 'Outward OUT-29003' }).getByRole('button', { name: 'Dispatch' }).click();
+    const codes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`${API_PREFIX}get_product_by_cartoncode`)) {
+        codes.push(new URLSearchParams(r.postData() ?? '').get('carton_code') ?? '');
+      }
+    });
+    await page
+      .getByRole('listitem', { name: 'Line PRD-006' })
+      .getByRole('button', { name: 'Dispatch by Carton' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Dispatch by Carton' });
+    const carton = dialog.getByLabel('Scan / Enter Carton Code');
+    await expect(carton).toBeFocused();
+    for (const enter of [true, false]) {
+      await scan(page, 'CTN-300004', gap, enter);
+      await expect(dialog).toContainText('Carton CTN-300004 holds PRD-007, not PRD-006');
+      // The refused code still shows; the next scan replaces it instead of adding to it.
+      await expect(carton).toHaveValue('CTN-300004');
+      await scan(page, 'CTN-100001', gap, enter);
+      await expect(dialog).toContainText('Carton CTN-100001 belongs to another tenant');
+      await expect(carton).toHaveValue('CTN-100001');
+      await expect(carton).toHaveValue('', { timeout: 5000 });
+    }
+    expect(codes).toEqual(['CTN-300004', 'CTN-100001', 'CTN-300004', 'CTN-100001']);
   });
 }
 

@@ -1,42 +1,45 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSettings } from '../../core/platform/device_settings';
-import { SCANNER_SETTLE_MARGIN_MS, useScannerInput, type ScanFieldControls } from './scanner_input';
+import { SCANNER_SETTLE_MARGIN_MS, scannerKeyWindowMs, useScannerInput, type ScanFieldControls } from './scanner_input';
 
 // One clock for all fields: a scan's last key is remembered across fields.
 let clock = 1_000_000;
 
-/** A field under the hook; keys are played with explicit time stamps, as input events carry them. */
+/**
+ * A field under the hook. Keys are played with explicit time stamps, as input events carry them,
+ * and the timers run on with the clock.
+ */
 function field() {
   const handled: string[] = [];
-  const shown: string[] = [];
+  let text = '';
   let controls: ScanFieldControls | null = null;
   const { result } = renderHook(() =>
     useScannerInput(
-      (text, f) => {
-        handled.push(text);
+      (t, f) => {
+        handled.push(t);
         controls = f;
       },
-      (text) => shown.push(text),
+      (t) => (text = t),
     ),
   );
-  let text = '';
+  const wait = (ms: number) => {
+    clock += ms;
+    act(() => vi.advanceTimersByTime(ms));
+  };
   return {
     handled,
-    shown,
+    wait,
     /** Types `code` key by key, `gapMs` apart, starting `afterMs` after the last key. */
     type(code: string, gapMs: number, afterMs = 1000) {
-      clock += afterMs;
+      wait(afterMs);
       for (let i = 0; i < code.length; i++) {
-        if (i > 0) clock += gapMs;
-        const next = text + code[i];
-        act(() => {
-          if (result.current.onChange(next, clock)) text = next;
-        });
+        if (i > 0) wait(gapMs);
+        act(() => void result.current.onChange(text + code[i], clock));
       }
     },
     enter(afterMs: number) {
-      clock += afterMs;
+      wait(afterMs);
       let belongs = false;
       act(() => {
         belongs = result.current.enter(clock);
@@ -54,30 +57,35 @@ function field() {
   };
 }
 
+const settle = () => scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS;
+
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('a scanner that types its code', () => {
-  it.each([10, 35, 60, 90])('at %i ms a key is read whole, with or without Enter', (gap) => {
+  // 115: a 90 ms scanner whose key came late.
+  it.each([10, 35, 60, 90, 115])('at %i ms a key is read whole, with or without Enter', (gap) => {
     const withEnter = field();
     withEnter.type('CTN-100003', gap);
-    expect(withEnter.handled).toEqual(['C']);
+    expect(withEnter.handled).toEqual([]);
     expect(withEnter.enter(gap)).toBe(true);
-    expect(withEnter.handled).toEqual(['C', 'CTN-100003']);
+    expect(withEnter.handled).toEqual(['CTN-100003']);
 
     const without = field();
     without.type('CTN-100003', gap);
-    act(() => vi.advanceTimersByTime(gap));
-    expect(without.handled).toEqual(['C']);
-    act(() => vi.advanceTimersByTime(200));
-    expect(without.handled).toEqual(['C', 'CTN-100003']);
-    // A late Enter after the scan was read still belongs to it.
+    // Still within the key window: another key may come.
+    without.wait(scannerKeyWindowMs());
+    expect(without.handled).toEqual([]);
+    without.wait(SCANNER_SETTLE_MARGIN_MS);
+    expect(without.handled).toEqual(['CTN-100003']);
+    // An Enter that comes late, after the scan was read, still belongs to it.
     expect(without.enter(gap)).toBe(true);
   });
 
-  it('keys a person types further apart than the key gap are handled one by one, and their Enter is theirs', () => {
+  it('keys a person types further apart than the key window are handled one by one, and their Enter is theirs', () => {
     const f = field();
-    f.type('CTN-1', 150);
+    f.type('CTN-1', 200);
+    f.enter(50);
     expect(f.handled).toEqual(['C', 'CT', 'CTN', 'CTN-', 'CTN-1']);
     expect(f.enter(300)).toBe(false);
   });
@@ -86,6 +94,7 @@ describe('a scanner that types its code', () => {
     DeviceSettings.update({ scannerKeyGapMs: 35 });
     const f = field();
     f.type('CTN-1', 60);
+    f.wait(settle());
     expect(f.handled).toEqual(['C', 'CT', 'CTN', 'CTN-', 'CTN-1']);
   });
 
@@ -99,19 +108,27 @@ describe('a scanner that types its code', () => {
     expect(f.enter(60)).toBe(true);
     f.type('CTN-999999', 60, 800);
     f.enter(60);
-    expect(f.handled.at(-1)).toBe('CTN-999999');
+    expect(f.handled).toEqual(['CTN-999999']);
   });
 
-  it('drops a held burst when the screen empties the field, and a key after the quiet starts afresh', () => {
-    const handle = vi.fn();
-    const { result } = renderHook(() => useScannerInput(handle, () => undefined));
-    for (let i = 1; i <= 5; i++) result.current.onChange('CTN-1'.slice(0, i), 1000 + i * 5);
-    result.current.drop();
-    act(() => vi.advanceTimersByTime(DeviceSettings.get().scannerKeyGapMs * 2 + SCANNER_SETTLE_MARGIN_MS));
-    expect(result.current.flush()).toBe(false);
-    expect(handle.mock.calls.map((c) => c[0])).toEqual(['C']);
-    // A first key again, not one more on the dropped text.
-    result.current.onChange('X', 1300);
-    expect(handle.mock.calls.map((c) => c[0])).toEqual(['C', 'X']);
+  it('a scan typed onto the end of the previous one, still shown, starts afresh', () => {
+    const f = field();
+    f.type('CTN-1', 10);
+    f.enter(10);
+    f.type('CTN-2', 10, 500);
+    f.enter(10);
+    expect(f.handled).toEqual(['CTN-1', 'CTN-2']);
+    expect(f.text).toBe('CTN-2');
+  });
+
+  it('a held burst goes when the screen empties the field, and a key after the quiet starts afresh', () => {
+    const f = field();
+    f.type('CTN-1', 5);
+    f.empty();
+    f.wait(settle() * 2);
+    expect(f.handled).toEqual([]);
+    f.type('X', 0, 300);
+    f.wait(settle());
+    expect(f.handled).toEqual(['X']);
   });
 });

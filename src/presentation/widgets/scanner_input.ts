@@ -1,8 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { DeviceSettings } from '../../core/platform/device_settings';
 
-/** Quiet after a scan's last key before it counts as ended, beyond the key gap itself. */
+/** Quiet after a key before it counts as the last of its burst, beyond the key window itself. */
 export const SCANNER_SETTLE_MARGIN_MS = 30;
+
+/**
+ * How close a key must follow the one before to join its burst: the device's
+ * scanner key gap and half as much again, since a Bluetooth link or a busy
+ * page delays single keys by tens of milliseconds.
+ */
+export function scannerKeyWindowMs(): number {
+  return DeviceSettings.get().scannerKeyGapMs * 1.5;
+}
 
 // The last key of a scan in any scan field: a look-up can move the focus to another field before
 // the scan's Enter comes, and that Enter still belongs to the scan.
@@ -15,10 +24,11 @@ export interface ScanFieldControls {
 
 /**
  * Feeds a scan field's changes to its rules. A hardware scanner that types
- * into the field sends its code as a burst of keys, each within the device's
- * scanner key gap of the one before; such a burst is held until it ends and
+ * into the field sends its code as a burst of keys, each within the key
+ * window of the one before; the burst is held until it ends and
  * then handled as one change with the whole code, like a scanner that
- * delivers the code at once. Keys typed by a person are handled one by one.
+ * delivers the code at once. A key with no other close behind it is a
+ * person's, handled on its own once that window has passed.
  */
 export function useScannerInput(
   handle: (text: string, field: ScanFieldControls) => void,
@@ -32,11 +42,11 @@ export function useScannerInput(
    */
   onChange: (text: string, at?: number) => boolean;
   /**
-   * The field's Enter key; true when it ends a scan (a held one is handled
-   * now), so it must do nothing else.
+   * The field's Enter key: keys still held are handled first. True when it
+   * ends a scan, so it must do nothing else.
    */
   enter: (at: number) => boolean;
-  /** Handles a held burst now; true when there was one. */
+  /** Handles held keys now; true when there were any. */
   flush: () => boolean;
   drop: () => void;
 } {
@@ -50,10 +60,13 @@ export function useScannerInput(
   // What the field holds as far as changes tell; kept here, as keys can come faster than redraws.
   const lastText = useRef('');
   const pending = useRef<string | null>(null);
+  // Keys in the held burst: two or more close together are a scanner's.
+  const burstKeys = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A scan the field still shows: a key after it starts the next scan instead of joining it.
+  const shownScan = useRef<string | null>(null);
   // Keys still arriving from a scan the screen has dropped.
   const swallowing = useRef(false);
-  const lastWasScanKey = useRef(false);
 
   const stopTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -65,15 +78,17 @@ export function useScannerInput(
     const text = pending.current;
     if (text === null) return false;
     pending.current = null;
+    shownScan.current = burstKeys.current >= 2 ? text : null;
     handleRef.current(text, controls.current);
     return true;
   }, []);
 
   const drop = useCallback(() => {
     // Its next keys are told from a person's by their gap, when they come.
-    const scanning = pending.current !== null || lastWasScanKey.current;
+    const scanning = burstKeys.current >= 2;
     stopTimer();
     pending.current = null;
+    shownScan.current = null;
     lastText.current = '';
     if (scanning) swallowing.current = true;
   }, []);
@@ -81,9 +96,9 @@ export function useScannerInput(
   const controls = useRef<ScanFieldControls>({ drop });
 
   const onChange = useCallback(
-    (text: string, at?: number) => {
+    (changed: string, at?: number) => {
       const now = at ?? performance.now();
-      const fast = now - lastAt.current <= gap();
+      const fast = now - lastAt.current <= scannerKeyWindowMs();
       lastAt.current = now;
       if (swallowing.current) {
         if (fast) {
@@ -92,21 +107,34 @@ export function useScannerInput(
         }
         swallowing.current = false;
       }
+      let text = changed;
+      const scan = shownScan.current;
+      shownScan.current = null;
+      if (scan !== null && pending.current === null && text.length > scan.length && text.startsWith(scan)) {
+        text = text.slice(scan.length);
+        lastText.current = '';
+      }
       showRef.current(text);
       const previous = lastText.current;
       lastText.current = text;
-      // One more key on the end of what the field held: what a typing scanner sends.
-      const key = previous !== '' && text.length === previous.length + 1 && text.startsWith(previous);
-      if (pending.current !== null && !(fast && key)) flush();
-      lastWasScanKey.current = fast && key;
-      if (fast && key) {
-        pending.current = text;
-        lastScanKeyAt = now;
-        stopTimer();
-        timer.current = setTimeout(flush, gap() + SCANNER_SETTLE_MARGIN_MS);
+      // One more key on the end of what the field held: what a scanner, or a person, types.
+      const key = text.length === previous.length + 1 && text.startsWith(previous);
+      if (!key) {
+        flush();
+        burstKeys.current = 0;
+        handleRef.current(text, controls.current);
         return true;
       }
-      handleRef.current(text, controls.current);
+      if (pending.current !== null && fast) {
+        burstKeys.current += 1;
+        lastScanKeyAt = now;
+      } else {
+        flush();
+        burstKeys.current = 1;
+      }
+      pending.current = text;
+      stopTimer();
+      timer.current = setTimeout(flush, scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS);
       return true;
     },
     [flush],
@@ -114,18 +142,16 @@ export function useScannerInput(
 
   const enter = useCallback(
     (at: number) => {
-      if (flush()) return true;
-      return at - lastScanKeyAt <= gap();
+      const scan = pending.current !== null && burstKeys.current >= 2;
+      if (flush()) return scan;
+      // An Enter may trail its scan by more than the key window, after the quiet has already ended it.
+      return at - lastScanKeyAt <= 2 * scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS;
     },
     [flush],
   );
 
-  // A burst still held when the screen closes is dropped with it.
+  // Keys still held when the screen closes are dropped with it.
   useEffect(() => stopTimer, []);
 
   return { onChange, enter, flush, drop };
-}
-
-function gap(): number {
-  return DeviceSettings.get().scannerKeyGapMs;
 }

@@ -161,7 +161,7 @@ describe('carton field', () => {
     });
     await openScreen();
     // A person's keys come further apart than the scanner key gap of the device's settings.
-    const user = userEvent.setup({ delay: 140 });
+    const user = userEvent.setup({ delay: 200 });
     await user.type(cartonField(), 'ctn-100003');
     expect(cartonField().value).toBe('ctn-100003');
     held.open();
@@ -189,7 +189,7 @@ describe('carton field', () => {
     await openScreen();
     await scanCarton('CTN-100003');
     await userEvent.type(cartonField(), 'abcd');
-    expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument());
     expect(seen.cartonCodes).toEqual(['CTN-100003']);
   });
 
@@ -283,15 +283,25 @@ describe('carton field', () => {
 });
 
 describe('location field', () => {
-  it('looks up nothing at 7 characters; at 8 it looks the upper-cased code up and empties the field at once', async () => {
-    const seen = fakeServer({ locations: { 'A01-R01-': location({ location_code: 'A01-R01-' }) } });
+  it('looks up nothing at 7 characters; at 8 it looks the upper-cased code up and empties the field before the answer', async () => {
+    const held = gate();
+    const seen = fakeServer({
+      locations: {
+        'A01-R01-': async () => {
+          await held.opened;
+          return HttpResponse.json({ success: true, data: { location: location({ location_code: 'A01-R01-' }) } });
+        },
+      },
+    });
     await openScreen();
     scanInto(locationField(), 'a01-r01');
     expect(locationField().value).toBe('a01-r01');
     // A person's next key, not a scanner's.
-    await new Promise((r) => setTimeout(r, 140));
+    await new Promise((r) => setTimeout(r, 200));
     scanInto(locationField(), 'a01-r01-');
-    expect(locationField().value).toBe('');
+    await waitFor(() => expect(locationField().value).toBe(''));
+    expect(screen.queryByLabelText('Scanned location')).not.toBeInTheDocument();
+    held.open();
     await screen.findByLabelText('Scanned location');
     expect(seen.locationCodes).toEqual(['A01-R01-']);
     expect(locationField()).toHaveAttribute('enterkeyhint', 'go');
