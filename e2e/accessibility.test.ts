@@ -1,5 +1,6 @@
 // Every screen in the states a worker meets, checked for touch-target height and by axe-core.
-// Owns no seeded records: it opens screens and looks CTN-100006 (GRN 1, pending) up.
+// Owns no seeded records: it opens screens, looks CTN-100006 (GRN 1, pending) up, and looks a
+// refused carton up on OUT-29003.
 import type { Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './support/test';
 import { expectFloorReady } from './support/screen_checks';
@@ -74,3 +75,35 @@ test('the offline banner', async ({ page, context }) => {
   await expectFloorReady(page);
   await context.setOffline(false);
 });
+
+test('outward list, an order, and its carton dispatch dialog', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/outward');
+  const order = page.getByRole('article', { name: 'Outward OUT-29003' });
+  await expect(order).toBeVisible();
+  await expectFloorReady(page);
+  await order.getByRole('button', { name: 'Dispatch' }).click();
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  await expectFloorReady(page);
+  await page
+    .getByRole('listitem', { name: 'Line PRD-006' })
+    .getByRole('button', { name: 'Dispatch by Carton' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Dispatch by Carton' });
+  await dialog.getByLabel('Scan / Enter Carton Code').fill('CTN-300004');
+  await expect(dialog).toContainText('holds PRD-007');
+  await expectFloorReady(page);
+});
+
+for (const [name, path] of [
+  ['stock by location', '/inventory/location'],
+  ['stock by product', '/inventory/product'],
+  ['gate passes', '/gatepass'],
+] as const) {
+  test(`${name}, with its list`, async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto(path);
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await expectFloorReady(page);
+  });
+}

@@ -1,5 +1,5 @@
 // Tones, vibration and the screen staying on, on the scanning screens. Owns no seeded records:
-// it looks CTN-100006 (GRN 1, pending) up and confirms nothing.
+// it looks CTN-100006 (GRN 1, pending) up, and a refused carton up on OUT-29003, and confirms nothing.
 import { expect, loginAsDemo, test } from './support/test';
 import { deviceSeen, presetDeviceSettings, watchDevice } from './support/device';
 
@@ -66,4 +66,24 @@ test('with keep screen on turned off, no wake lock is asked for', async ({ page 
   await expect(page.getByLabel('Scan product cartonCode')).toBeVisible();
   await page.waitForTimeout(300);
   expect((await deviceSeen(page)).lockRequests).toBe(0);
+});
+
+test('the carton dispatch dialog sounds a refused carton and keeps the screen on while open', async ({ page }) => {
+  await watchDevice(page);
+  await loginAsDemo(page);
+  await page.goto('/outward');
+  await page.getByRole('article', { name: 'Outward OUT-29003' }).getByRole('button', { name: 'Dispatch' }).click();
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  expect((await deviceSeen(page)).locksHeld).toBe(0);
+  await page
+    .getByRole('listitem', { name: 'Line PRD-006' })
+    .getByRole('button', { name: 'Dispatch by Carton' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Dispatch by Carton' });
+  await expect.poll(async () => (await deviceSeen(page)).locksHeld).toBe(1);
+  await dialog.getByLabel('Scan / Enter Carton Code').fill('CTN-300004');
+  await expect(dialog).toContainText('holds PRD-007');
+  await expect.poll(async () => (await deviceSeen(page)).notes).toEqual(ERROR.notes);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(async () => (await deviceSeen(page)).locksHeld).toBe(0);
 });

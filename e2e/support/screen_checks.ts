@@ -7,10 +7,10 @@ const MIN_TOUCH_PX = 48;
 
 /**
  * Colours the screens must show as they are (error red, success green, warning orange and the
- * pending carton's light orange, the notices' fixed backgrounds). Text on them may fall short of
- * the contrast rule; that is the one kind of finding the check lets pass.
+ * pending carton's light orange, the notices' fixed backgrounds, the current page's blue). Text
+ * on them may fall short of the contrast rule; that is the one kind of finding the check lets pass.
  */
-export const FIXED_COLOURS = ['#f44336', '#4caf50', '#ff9800', '#fff3e0'];
+export const FIXED_COLOURS = ['#f44336', '#4caf50', '#ff9800', '#fff3e0', '#2196f3'];
 
 const TAPPABLE = [
   'button',

@@ -66,9 +66,9 @@ function PageButton({ page, current, onTap }: { page: number; current: number; o
       aria-current={selected ? 'page' : undefined}
       onClick={() => onTap(page)}
       sx={{
-        minWidth: 40,
-        width: 40,
-        height: 40,
+        minWidth: 48,
+        width: 48,
+        height: 48,
         p: 0,
         flexShrink: 0,
         borderRadius: '6px',
@@ -147,6 +147,7 @@ export function SearchFilterRow({
         fullWidth
         size="small"
         placeholder={hint}
+        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
         value={text}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
@@ -172,7 +173,7 @@ export function SearchFilterRow({
         variant="contained"
         aria-label="Search"
         onClick={onSearch}
-        sx={{ minWidth: 48, width: 48, height: 40, p: 0, flexShrink: 0, borderRadius: '8px' }}
+        sx={{ minWidth: 48, width: 48, height: 48, p: 0, flexShrink: 0, borderRadius: '8px' }}
       >
         <SearchIcon />
       </Button>

@@ -51,7 +51,7 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
               variant="contained"
               startIcon={<LocalShippingIcon />}
               onClick={() => onDispatch(outward)}
-              sx={{ bgcolor: OutwardColors.blue, textTransform: 'none', minHeight: 40 }}
+              sx={{ bgcolor: OutwardColors.blue, textTransform: 'none', minHeight: 48 }}
             >
               Dispatch
             </Button>

@@ -76,7 +76,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
           variant="outlined"
           startIcon={<Inventory2OutlinedIcon />}
           onClick={() => onDispatch(item)}
-          sx={{ mt: 1, textTransform: 'none', minHeight: 40 }}
+          sx={{ mt: 1, textTransform: 'none', minHeight: 48 }}
         >
           Dispatch by Carton
         </Button>
