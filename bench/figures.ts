@@ -4,6 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
+import { outwardDispatchLookUp } from './outward_dispatch';
+import { inventoryPage } from './inventory_page';
 
 /** One printed figure. */
 export interface Figure {
@@ -101,4 +103,6 @@ export const MEASUREMENTS: Measurement[] = [
   scannerDecode,
   grnFilterWork,
   inwardSearchKeystroke,
+  outwardDispatchLookUp,
+  inventoryPage,
 ];
