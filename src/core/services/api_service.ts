@@ -202,4 +202,43 @@ export class ApiService {
       return { success: false, message: `Network error: ${errorText(error)}` };
     }
   }
+  /** One page of a day's stock movements; the answer unchecked. */
+  static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'daily-transactions',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['date', date],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', String(perPage)],
+      ],
+    });
+    diag.log('daily-transactions answer', response.status, response.text);
+    return decodeMap(response);
+  }
+
+  /** One page of a month's stock movements, 20 rows a page; the answer unchecked. */
+  static async getMonthlyMIS(month: string, page: number, product: string): Promise<JsonMap> {
+    diag.log('monthly_mis');
+    diag.log('monthly_mis month', month);
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'monthly_mis',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['month', month],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    diag.log('monthly_mis answer', response.status, response.text);
+    return decodeMap(response);
+  }
 }
