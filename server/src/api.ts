@@ -3,6 +3,7 @@ import type { Db } from './db.js';
 import { checkCredentials, type LoginLimiter, type Sessions, type SessionUser } from './auth.js';
 import { ApiError, badRequest } from './errors.js';
 import { GRN_DETAIL_KEYS, GRN_LIST_KEYS, makeQueries, pick, type LocationRow } from './queries.js';
+import { misRoutes } from './routes/mis.js';
 import { fmtNumber, localDate, localDateTime, normaliseCode, round3, type Clock } from './util.js';
 
 declare module 'fastify' {
@@ -332,4 +333,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     if (remarks.length > 500) throw badRequest('remarks must be at most 500 characters');
     return confirm.immediate(itemId, normaliseCode(location), remarks.trim(), req.user!.id);
   });
+
+  await misRoutes(app, { db });
 }

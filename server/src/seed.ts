@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { hashPasswordSync } from './auth.js';
 import { localDate, localDateTime, makeRng, round3, type Rng } from './util.js';
+import { seedMis } from './seed_mis.js';
 
 /**
  * Deterministic demo data. Everything but the timestamps comes from a fixed-seed generator,
@@ -112,7 +113,10 @@ interface StockCarton {
 }
 
 export function seed(db: Db, opts: { now: number; demoPassword: string }): void {
-  db.transaction(() => seedAll(db, opts.now, opts.demoPassword))();
+  db.transaction(() => {
+    seedAll(db, opts.now, opts.demoPassword);
+    seedMis(db, opts.now);
+  })();
 }
 
 function seedAll(db: Db, now: number, demoPassword: string): void {
