@@ -26,13 +26,15 @@ const ROW = `
  * The page's ids are picked from the index alone, so a deep page skips index entries
  * rather than joined rows; newest first.
  */
-function pageStatements(db: Db, productFilter: string) {
+function pageStatements(db: Db, productFilter: string, index: string) {
   const where = `${MOVES} AND t.created_at >= ? AND t.created_at < ?${productFilter}`;
+  // Named, because with table statistics the planner may prefer a skip-scan of another index.
+  const from = `transactions t INDEXED BY ${index}`;
   return {
-    count: db.prepare(`SELECT COUNT(*) AS n FROM transactions t WHERE ${where}`),
+    count: db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`),
     page: db.prepare(`
       ${ROW}
-       WHERE t.id IN (SELECT t.id FROM transactions t WHERE ${where}
+       WHERE t.id IN (SELECT t.id FROM ${from} WHERE ${where}
                        ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?)
        ORDER BY t.created_at DESC, t.id DESC`),
   };
@@ -74,8 +76,8 @@ function monthRange(raw: string): [string, string] {
 }
 
 export async function misRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
-  const all = pageStatements(db, '');
-  const ofProduct = pageStatements(db, ' AND t.product_id = ?');
+  const all = pageStatements(db, '', 'transactions_moves');
+  const ofProduct = pageStatements(db, ' AND t.product_id = ?', 'transactions_product_moves');
   const productId = db.prepare('SELECT id FROM products WHERE product_code = ?');
 
   /** Reads the fields both reports share and answers one page of [from, to). */
