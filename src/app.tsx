@@ -7,6 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import { StateRegistry, StateRegistryProvider } from './core/platform/state';
 import { GrnProvider } from './core/providers/grn_provider';
+import { MisDailyTransactionsProvider } from './core/providers/mis_daily_provider';
+import { MisProvider } from './core/providers/mis_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
@@ -22,7 +24,7 @@ export const theme = createTheme({
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(GrnProvider);
+  return new StateRegistry().register(GrnProvider).register(MisDailyTransactionsProvider).register(MisProvider);
 }
 
 const HomeView = lazy(() => import('./presentation/views/home_view').then((m) => ({ default: m.HomeView })));
@@ -36,6 +38,10 @@ const GrnPutawayDetailsPage = lazy(() =>
 );
 const GrnInwardPage = lazy(() =>
   import('./presentation/views/inward/grn_inward_page/grn_inward_page').then((m) => ({ default: m.GrnInwardPage })),
+);
+
+const DailyMisViewPage = lazy(() =>
+  import('./presentation/views/mis/daily_mis_view').then((m) => ({ default: m.DailyMisViewPage })),
 );
 
 function Loading() {
@@ -53,6 +59,7 @@ interface TopLevelRoute {
 
 const TOP_LEVEL: TopLevelRoute[] = [
   { path: '/inward', screen: InwardSearchView },
+  { path: '/mis/daily', screen: DailyMisViewPage },
   { path: '/', screen: HomeView },
 ];
 

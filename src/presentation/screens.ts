@@ -16,4 +16,5 @@ export type TopLevelPath = (typeof TopLevelPaths)[keyof typeof TopLevelPaths];
 export const readyScreens: ReadonlySet<TopLevelPath> = new Set<TopLevelPath>([
   TopLevelPaths.home,
   TopLevelPaths.inward,
+  TopLevelPaths.dailyMis,
 ]);

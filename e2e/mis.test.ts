@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, loginAsDemo, test } from './support/test';
+import { MIS_DEMO } from '../server/src/seed_mis';
+
+// The seed's MIS demo day (MIS_DEMO.daysAgo before today) holds exactly 45 stock movements and
+// nothing else; these tests only read it. The putaway test owns carton CTN-100216 of today's
+// GRN-10032 (pending, suggested B02-R02-L02).
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const daysAgo = (n: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
+};
+
+const cards = (page: Page) => page.locator('article');
+const scrollToEnd = (page: Page) =>
+  page.getByRole('list', { name: 'Transactions' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Picks a past day in the date picker by paging back month by month. */
+async function pickDate(page: Page, day: Date): Promise<void> {
+  await page.getByLabel('Date').click();
+  const dialog = page.getByRole('dialog');
+  const now = new Date();
+  const back = now.getFullYear() * 12 + now.getMonth() - (day.getFullYear() * 12 + day.getMonth());
+  for (let i = 0; i < back; i++) await dialog.getByRole('button', { name: 'Previous month' }).click();
+  const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(day);
+  await expect(dialog.getByText(month, { exact: true })).toBeVisible();
+  // Month changes slide; the day is picked once only the target month is left.
+  const cell = dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Date')).toHaveValue(dayText(day));
+}
+
+test('the daily report of a busy day scrolls to its end, 20 rows a page', async ({ page }) => {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'Daily MIS');
+  await expect(page.getByLabel('Date')).toHaveValue(dayText(new Date()));
+  await expect(cards(page).first()).toBeVisible();
+
+  const demoDay = daysAgo(MIS_DEMO.daysAgo);
+  await pickDate(page, demoDay);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(cards(page)).toHaveCount(20);
+  await expect(cards(page).first()).toContainText(dayText(demoDay));
+
+  for (const rows of [40, 45]) {
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(rows);
+  }
+  await scrollToEnd(page);
+  await expect(page.getByLabel('Loading more')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(45);
+  await expect(cards(page).filter({ hasText: 'Dispatch' })).toHaveCount(MIS_DEMO.dispatches);
+  await expect(cards(page).filter({ hasText: 'Putaway' })).toHaveCount(MIS_DEMO.putaways);
+
+  await page.getByLabel('Product code').fill('  prd-017 ');
+  await page.getByLabel('Product code').press('Enter');
+  await expect(cards(page)).toHaveCount(15);
+  await page.getByLabel('Product code').fill('NO-SUCH-CODE');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByText('No records found')).toBeVisible();
+});
+
+test("a putaway made in the app heads that day's daily report", async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/inward/32/putaway');
+  await page.getByLabel('Scan product cartonCode').fill('CTN-100216');
+  await expect(page.getByLabel('Scanned location')).toContainText('B02-R02-L02');
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(page.locator('[role="status"]')).toHaveText('Carton CTN-100216 put away at B02-R02-L02');
+
+  await page.goto('/mis/daily');
+  const head = cards(page).first();
+  await expect(head).toContainText('Ref: GRN-10032');
+  await expect(head).toContainText('Carton: CTN-100216');
+  await expect(head).toContainText('Location: B02-R02-L02');
+  await expect(head).toContainText('Putaway');
+  await expect(head).toContainText(dayText(new Date()));
+});
