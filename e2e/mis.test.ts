@@ -40,6 +40,21 @@ async function pickDate(page: Page, day: Date): Promise<void> {
   await expect(page.getByLabel('Date')).toHaveValue(dayText(day));
 }
 
+test('the login and home screens load none of the picker code', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text());
+  });
+  await loginAsDemo(page);
+  const loaded = await Promise.all(scripts);
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(loaded.filter((text) => text.includes('MuiDateCalendar'))).toEqual([]);
+
+  await openFromDrawer(page, 'Daily MIS');
+  await expect(page.getByLabel('Date')).toBeVisible();
+  expect((await Promise.all(scripts)).some((text) => text.includes('MuiDateCalendar'))).toBe(true);
+});
+
 test('the daily report of a busy day scrolls to its end, 20 rows a page', async ({ page }) => {
   await loginAsDemo(page);
   await openFromDrawer(page, 'Daily MIS');
