@@ -44,6 +44,10 @@ const DailyMisViewPage = lazy(() =>
   import('./presentation/views/mis/daily_mis_view').then((m) => ({ default: m.DailyMisViewPage })),
 );
 
+const MonthlyMisView = lazy(() =>
+  import('./presentation/views/mis/monthly_mis_view').then((m) => ({ default: m.MonthlyMisView })),
+);
+
 function Loading() {
   return (
     <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -60,6 +64,7 @@ interface TopLevelRoute {
 const TOP_LEVEL: TopLevelRoute[] = [
   { path: '/inward', screen: InwardSearchView },
   { path: '/mis/daily', screen: DailyMisViewPage },
+  { path: '/mis/monthly', screen: MonthlyMisView },
   { path: '/', screen: HomeView },
 ];
 

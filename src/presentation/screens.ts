@@ -17,4 +17,5 @@ export const readyScreens: ReadonlySet<TopLevelPath> = new Set<TopLevelPath>([
   TopLevelPaths.home,
   TopLevelPaths.inward,
   TopLevelPaths.dailyMis,
+  TopLevelPaths.monthlyMis,
 ]);

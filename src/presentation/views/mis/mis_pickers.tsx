@@ -76,7 +76,7 @@ function PickerDialog({ open, onDone, ...rest }: InnerProps) {
   );
 }
 
-function PickerBody({ onDone, initial, min, max, views, openTo, pattern }: Omit<InnerProps, 'open' | 'label'>) {
+function PickerBody({ onDone, initial, min, max, views, openTo, pattern, label }: Omit<InnerProps, 'open'>) {
   const [value, setValue] = useState<Dayjs>(initial);
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
@@ -89,6 +89,7 @@ function PickerBody({ onDone, initial, min, max, views, openTo, pattern }: Omit<
         maxDate={max}
         views={views}
         openTo={openTo}
+        localeText={{ toolbarTitle: label }}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       />
     </LocalizationProvider>
