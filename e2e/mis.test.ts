@@ -101,3 +101,41 @@ test("a putaway made in the app heads that day's daily report", async ({ page })
   await expect(head).toContainText('Putaway');
   await expect(head).toContainText(dayText(new Date()));
 });
+
+/** Picks a month in the month picker, switching the year first when it is another. */
+async function pickMonth(page: Page, day: Date): Promise<void> {
+  await page.getByLabel('Month').click();
+  const dialog = page.getByRole('dialog');
+  if (day.getFullYear() !== new Date().getFullYear()) {
+    await dialog.getByRole('button', { name: /switch to year view/ }).click();
+    await dialog.getByRole('radio', { name: String(day.getFullYear()) }).click();
+  }
+  const name = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(day);
+  await dialog.getByRole('radio', { name }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('the monthly report of another month pages through its movements', async ({ page }) => {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'Monthly MIS');
+  const now = new Date();
+  await expect(page.getByLabel('Month')).toHaveValue(dayText(now).slice(0, 7));
+  await expect(cards(page).first()).toBeVisible();
+
+  const demoDay = daysAgo(MIS_DEMO.daysAgo);
+  const month = dayText(demoDay).slice(0, 7);
+  await pickMonth(page, demoDay);
+  await expect(page.getByLabel('Month')).toHaveValue(month);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const pages = page.getByRole('navigation', { name: 'Pages' });
+  await expect(pages.getByRole('button', { name: 'Page 1' })).toHaveAttribute('aria-current', 'page');
+  await expect(cards(page)).toHaveCount(20);
+  const first = await cards(page).first().textContent();
+  expect(first).toContain(month);
+
+  await pages.getByRole('button', { name: 'Page 2' }).click();
+  await expect(pages.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'page');
+  await expect(cards(page).first()).not.toHaveText(first!);
+  await expect(cards(page).first()).toContainText(month);
+});
