@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiDeps } from '../api.js';
 import type { Db } from '../db.js';
 import { ApiError, badRequest } from '../errors.js';
 import { normaliseCode } from '../util.js';
-
-const MAX_CODE = 64;
+import { formBody, MAX_CODE } from './params.js';
 const MAX_PER_PAGE = 100;
 const MAX_PAGE = 1_000_000;
 
@@ -40,11 +40,6 @@ function pageStatements(db: Db, productFilter: string, index: string) {
   };
 }
 
-function formBody(req: FastifyRequest): URLSearchParams {
-  if (!(req.body instanceof URLSearchParams)) throw badRequest('Expected a URL-encoded form body');
-  return req.body;
-}
-
 function intField(form: URLSearchParams, name: string, fallback: number, max: number): number {
   const raw = (form.get(name) ?? '').trim();
   if (raw === '') return fallback;
@@ -75,7 +70,7 @@ function monthRange(raw: string): [string, string] {
   return [`${raw}-01`, `${y}-${pad(mo)}-01`];
 }
 
-export async function misRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export function misRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const all = pageStatements(db, '', 'transactions_moves');
   const ofProduct = pageStatements(db, ' AND t.product_id = ?', 'transactions_product_moves');
   const productId = db.prepare('SELECT id FROM products WHERE product_code = ?');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -12,26 +12,10 @@ import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatInt } from '../../../core/platform/format';
 import { DAILY_PAGE_SIZE, MisDailyTransactionsProvider } from '../../../core/providers/mis_daily_provider';
 import { type MisTransaction } from '../../../core/models/mis_daily_model';
+import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { DATE_PATTERN, DatePickerDialog } from './mis_pickers';
 import { MisRowCard } from './mis_row_card';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 const rowTexts = (t: MisTransaction) => ({
   type: t.type,
@@ -139,38 +123,24 @@ function DailyBody() {
   const mis = useWatchedHolder(MisDailyTransactionsProvider);
   const scroller = useRef<HTMLDivElement>(null);
   const rows = mis.transactions;
-  if (mis.isLoading && rows.length === 0) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
-  if (mis.errorMessage !== '') {
-    return (
-      <Centred>
-        <Typography sx={{ color: '#F44336' }}>{mis.errorMessage}</Typography>
-      </Centred>
-    );
-  }
-  if (rows.length === 0) {
-    return (
-      <Centred>
-        <Typography sx={{ color: 'grey.600' }}>No records found</Typography>
-      </Centred>
-    );
-  }
   return (
-    <Box ref={scroller} role="list" aria-label="Transactions" sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
-      {rows.map((t, i) => (
-        <div role="listitem" key={i}>
-          <MisRowCard row={rowTexts(t)} />
-        </div>
-      ))}
-      {mis.currentPage < mis.totalPages && (
-        <MoreRow scroller={scroller} rows={rows.length} onShown={() => void mis.loadNextPage()} />
-      )}
-    </Box>
+    <BodyState
+      loading={mis.isLoading && rows.length === 0}
+      loadingLabel="Loading"
+      error={mis.errorMessage === '' ? null : mis.errorMessage}
+      empty={rows.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No records found</Typography> : null}
+    >
+      <Box ref={scroller} role="list" aria-label="Transactions" sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
+        {rows.map((t, i) => (
+          <div role="listitem" key={i}>
+            <MisRowCard row={rowTexts(t)} />
+          </div>
+        ))}
+        {mis.currentPage < mis.totalPages && (
+          <MoreRow scroller={scroller} rows={rows.length} onShown={() => void mis.loadNextPage()} />
+        )}
+      </Box>
+    </BodyState>
   );
 }
 

@@ -4,6 +4,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useHistoryEntry } from '../../navigation';
 
 export const DATE_PATTERN = 'YYYY-MM-DD';
 export const MONTH_PATTERN = 'YYYY-MM';
@@ -62,6 +63,8 @@ interface InnerProps extends PickerDialogProps {
 }
 
 function PickerDialog({ open, onDone, ...rest }: InnerProps) {
+  // The back action cancels the picker rather than leaving the screen.
+  useHistoryEntry(open, () => onDone(null));
   return (
     <Dialog
       open={open}

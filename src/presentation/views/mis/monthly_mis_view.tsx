@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -12,6 +11,7 @@ import dayjs from 'dayjs';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { textForm, type JsonMap } from '../../../core/platform/json';
 import { MisProvider } from '../../../core/providers/mis_provider';
+import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { MONTH_PATTERN, MonthPickerDialog } from './mis_pickers';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
@@ -45,12 +45,6 @@ export function pageBarItems(current: number, total: number): (number | '...')[]
   if (current < total - 2) items.push('...');
   items.push(total);
   return items;
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>{children}</Box>
-  );
 }
 
 /** One month's stock movements, one numbered page at a time. */
@@ -143,40 +137,24 @@ export function MonthlyMisView() {
 
 function MonthlyBody({ onPage }: { onPage: (page: number) => void }) {
   const mis = useWatchedHolder(MisProvider);
-  if (mis.isLoading) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
-  if (mis.errorMessage !== null) {
-    return (
-      <Centred>
-        <Typography role="alert" sx={{ color: '#F44336', fontSize: 16 }}>
-          {mis.errorMessage}
-        </Typography>
-      </Centred>
-    );
-  }
-  if (mis.rows.length === 0) {
-    return (
-      <Centred>
-        <Typography sx={{ fontSize: 16 }}>No records found.</Typography>
-      </Centred>
-    );
-  }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
-      <Box role="list" aria-label="Transactions">
-        {mis.rows.map((row, i) => (
-          <div role="listitem" key={i}>
-            <MisRowCard row={monthlyRowTexts(row)} />
-          </div>
-        ))}
+    <BodyState
+      loading={mis.isLoading}
+      loadingLabel="Loading"
+      error={mis.errorMessage}
+      empty={mis.rows.length === 0 ? 'No records found.' : null}
+    >
+      <Box sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
+        <Box role="list" aria-label="Transactions">
+          {mis.rows.map((row, i) => (
+            <div role="listitem" key={i}>
+              <MisRowCard row={monthlyRowTexts(row)} />
+            </div>
+          ))}
+        </Box>
+        {mis.totalPages > 1 && <PageBar current={mis.currentPage} total={mis.totalPages} onPage={onPage} />}
       </Box>
-      {mis.totalPages > 1 && <PageBar current={mis.currentPage} total={mis.totalPages} onPage={onPage} />}
-    </Box>
+    </BodyState>
   );
 }
 
