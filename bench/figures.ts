@@ -5,6 +5,7 @@ import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
 import { misReportPages } from './mis_reports';
+import { inventoryPage } from './inventory_page';
 
 /** One printed figure. */
 export interface Figure {
@@ -103,4 +104,5 @@ export const MEASUREMENTS: Measurement[] = [
   grnFilterWork,
   inwardSearchKeystroke,
   misReportPages,
+  inventoryPage,
 ];

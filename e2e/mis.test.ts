@@ -15,7 +15,9 @@ const daysAgo = (n: number) => {
 
 const cards = (page: Page) => page.locator('article');
 const scrollToEnd = (page: Page) =>
-  page.getByRole('list', { name: 'Transactions' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  page
+    .getByRole('list', { name: 'Transactions' })
+    .evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -129,13 +131,13 @@ test('the monthly report of another month pages through its movements', async ({
   await expect(page.getByLabel('Month')).toHaveValue(month);
   await page.getByRole('button', { name: 'Search' }).click();
   const pages = page.getByRole('navigation', { name: 'Pages' });
-  await expect(pages.getByRole('button', { name: 'Page 1' })).toHaveAttribute('aria-current', 'page');
+  await expect(pages.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect(cards(page)).toHaveCount(20);
   const first = await cards(page).first().textContent();
   expect(first).toContain(month);
 
-  await pages.getByRole('button', { name: 'Page 2' }).click();
-  await expect(pages.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'page');
+  await pages.getByRole('button', { name: '2', exact: true }).click();
+  await expect(pages.getByRole('button', { name: '2', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect(cards(page).first()).not.toHaveText(first!);
   await expect(cards(page).first()).toContainText(month);
 });

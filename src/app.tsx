@@ -9,6 +9,8 @@ import { StateRegistry, StateRegistryProvider } from './core/platform/state';
 import { GrnProvider } from './core/providers/grn_provider';
 import { MisDailyTransactionsProvider } from './core/providers/mis_daily_provider';
 import { MisProvider } from './core/providers/mis_provider';
+import { GatepassProvider } from './core/providers/gatepass_provider';
+import { InventoryProvider } from './core/providers/inventory_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
@@ -25,7 +27,12 @@ export const theme = createTheme({
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(GrnProvider).register(MisDailyTransactionsProvider).register(MisProvider);
+  return new StateRegistry()
+    .register(GrnProvider)
+    .register(MisDailyTransactionsProvider)
+    .register(MisProvider)
+    .register(GatepassProvider)
+    .register(InventoryProvider);
 }
 
 function Loading() {

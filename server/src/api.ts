@@ -6,6 +6,8 @@ import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { inwardRoutes } from './routes/inward.js';
 import { misRoutes } from './routes/mis.js';
+import { inventoryRoutes } from './routes/inventory.js';
+import { gatepassRoutes } from './routes/gatepass.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,4 +43,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   dashboardRoutes(app, deps);
   inwardRoutes(app, deps);
   misRoutes(app, deps);
+  inventoryRoutes(app, deps);
+  gatepassRoutes(app, deps);
 }

@@ -1,5 +1,13 @@
 import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
-import { decodeJson, encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../platform/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonMap,
+  jsonTypeName,
+  textForm,
+  type JsonMap,
+  type JsonValue,
+} from '../platform/json';
 import { JsonReader, expectMap } from '../platform/json_readers';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
@@ -10,6 +18,7 @@ import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
 const ACCEPT_JSON = { Accept: 'application/json' } as const;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** The answer's "message" in text form, or none when absent or null. */
@@ -248,6 +257,74 @@ export class ApiService {
       },
     );
   }
+
+  /** A page-and-search form: the user id first, "search" left out when empty. */
+  private static async pageForm(page: number, perPage: string, search: string): Promise<[string, string][]> {
+    const fields: [string, string][] = [
+      ['user_id', await ApiService.requireUserId()],
+      ['page', String(page)],
+      ['perPage', perPage],
+    ];
+    if (search !== '') fields.push(['search', search]);
+    return fields;
+  }
+
+  /** One page of stock by location (20 rows), the decoded answer; raises on a status other than 200. */
+  static async getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
+    diag.log('inventory_by_location', { page, search });
+    const form = await ApiService.pageForm(page, '20', search);
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'inventory_by_location',
+      headers: { ...ACCEPT_JSON },
+      form,
+    });
+    diag.log('inventory_by_location answer', response.status, response.text);
+    raiseUnless200(response, 'Failed to load inventory by location');
+    return decodeMap(response);
+  }
+
+  /**
+   * One page of stock by product (20 rows), the decoded answer. The body is read before the
+   * status, so a body that is not a JSON object with a "data" array fails whatever the status.
+   */
+  static async getInventoryByProduct(page: number, search: string): Promise<JsonMap> {
+    diag.log('inventory_by_product', { search, page });
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'inventory_by_product',
+      headers: { ...ACCEPT_JSON, 'Content-Type': FORM_CONTENT_TYPE },
+      form: [
+        ['user_id', userId],
+        ['search', search],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    const answer = decodeMap(response);
+    const data = answer.data;
+    if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${jsonTypeName(data)}`);
+    diag.log('inventory_by_product rows', data.length);
+    raiseUnless200(response, 'Failed to load inventory by product');
+    return answer;
+  }
+
+  /** One page of gate passes (10 rows), the decoded answer; raises on a status other than 200. */
+  static async getGatepasses(page: number, search: string): Promise<JsonMap> {
+    diag.log('fetch_gatepasses', { page, search });
+    const form = await ApiService.pageForm(page, '10', search);
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'fetch_gatepasses',
+      headers: { ...ACCEPT_JSON },
+      form,
+    });
+    diag.log('fetch_gatepasses answer', response.status, response.text);
+    raiseUnless200(response, 'Failed to fetch gatepasses');
+    return decodeMap(response);
+  }
+
   /** One page of a day's stock movements; the answer unchecked. */
   static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
     const userId = await ApiService.requireUserId();

@@ -130,12 +130,18 @@ function DailyBody() {
       error={mis.errorMessage === '' ? null : mis.errorMessage}
       empty={rows.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No records found</Typography> : null}
     >
-      <Box ref={scroller} role="list" aria-label="Transactions" sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
-        {rows.map((t, i) => (
-          <div role="listitem" key={i}>
-            <MisRowCard row={rowTexts(t)} />
-          </div>
-        ))}
+      <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          component="ul"
+          aria-label="Transactions"
+          sx={{ listStyle: 'none', m: 0, p: 1.5, pb: 0, display: 'grid', gap: 1.5 }}
+        >
+          {rows.map((t, i) => (
+            <li key={i}>
+              <MisRowCard row={rowTexts(t)} />
+            </li>
+          ))}
+        </Box>
         {mis.currentPage < mis.totalPages && (
           <MoreRow scroller={scroller} rows={rows.length} onShown={() => void mis.loadNextPage()} />
         )}

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { RowCard, SpreadLine } from '../../widgets/paginated_list_frame';
 
 /** The chip's background by the movement's kind code. */
 export function chipColour(type: string | null): string {
@@ -26,19 +25,19 @@ export interface MisRowTexts {
 /** One stock movement of the daily or monthly report. */
 export function MisRowCard({ row }: { row: MisRowTexts }) {
   return (
-    <Card component="article" variant="elevation" elevation={1} sx={{ mx: 1.5, my: 1, p: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+    <RowCard label={`${row.typeLabel} ${row.reference}`}>
+      <SpreadLine>
         <Chip label={row.typeLabel} size="small" sx={{ bgcolor: chipColour(row.type), color: '#000' }} />
         <Typography variant="caption" sx={{ color: 'grey.600' }}>
           {row.createdAt}
         </Typography>
-      </Box>
+      </SpreadLine>
       <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Ref: ${row.reference}`}</Typography>
       <Typography variant="body2">{`Tenant: ${row.tenantName}`}</Typography>
       <Typography variant="body2">{`Product: ${row.productCode}`}</Typography>
       <Typography variant="body2">{`Carton: ${row.cartonCode}`}</Typography>
       <Typography variant="body2">{`Location: ${row.location}`}</Typography>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Qty: ${row.quantity}`}</Typography>
-    </Card>
+    </RowCard>
   );
 }

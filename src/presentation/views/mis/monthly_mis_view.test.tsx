@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrived, holdMisRequests, misRow } from '../../../test/mis_server';
 import { guardConsoleAgainst } from '../../../test/console_guard';
 import { renderWithApp, signIn, SCREEN_LOAD } from '../../../test/render';
-import { MonthlyMisView, pageBarItems } from './monthly_mis_view';
+import { MonthlyMisView } from './monthly_mis_view';
 
 guardConsoleAgainst();
 
@@ -60,7 +60,7 @@ describe('MonthlyMisView', () => {
     );
     expect(pageBar()).toBe('[1] 2');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Page 2' }));
+    await userEvent.click(screen.getByRole('button', { name: '2' }));
     await arrived(seen, 2);
     expect(seen[1].fields).toEqual(fields('2025-03', 2));
     expect(screen.queryByRole('article')).toBeNull();
@@ -76,7 +76,7 @@ describe('MonthlyMisView', () => {
     seen[0].answer(monthPage(1, 5));
     await screen.findByRole('article', {}, SCREEN_LOAD);
     await userEvent.type(screen.getByLabelText('Product code'), ' PRD-7 ');
-    await userEvent.click(screen.getByRole('button', { name: 'Page 2' }));
+    await userEvent.click(screen.getByRole('button', { name: '2' }));
     await arrived(seen, 2);
     expect(seen[1].fields).toEqual(fields('2025-03', 2, 'PRD-7'));
     // Search stays enabled while a page loads.
@@ -128,28 +128,5 @@ describe('MonthlyMisView', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     await arrived(seen, 2);
     expect(seen[1].fields).toEqual(fields('2025-11', 1));
-  });
-});
-
-describe('page bar', () => {
-  it.each<[number, number, string]>([
-    [1, 1, ''],
-    [2, 2, '1 [2]'],
-    [1, 3, '[1] 2 3'],
-    [4, 4, '1 ... 3 [4]'],
-    [1, 5, '[1] 2 ... 5'],
-    [3, 5, '1 2 [3] 4 5'],
-    [5, 5, '1 ... 4 [5]'],
-    [3, 10, '1 2 [3] 4 ... 10'],
-    [4, 10, '1 ... 3 [4] 5 ... 10'],
-    [8, 10, '1 ... 7 [8] 9 10'],
-    [10, 10, '1 ... 9 [10]'],
-    [5, 3, '1 ... 2 3'],
-  ])('page %i of %i reads %j', (current, total, bar) => {
-    expect(
-      pageBarItems(current, total)
-        .map((p) => (p === current ? `[${p}]` : String(p)))
-        .join(' '),
-    ).toBe(bar);
   });
 });
