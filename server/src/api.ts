@@ -8,6 +8,7 @@ import { inwardRoutes } from './routes/inward.js';
 import { misRoutes } from './routes/mis.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { gatepassRoutes } from './routes/gatepass.js';
+import { outwardRoutes } from './routes/outward.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,4 +46,5 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   misRoutes(app, deps);
   inventoryRoutes(app, deps);
   gatepassRoutes(app, deps);
+  outwardRoutes(app, deps);
 }

@@ -3,6 +3,7 @@ import { hashPasswordSync } from './auth.js';
 import { seedInventory } from './seed_inventory.js';
 import { localDate, localDateTime, makeRng, round3, type Rng } from './util.js';
 import { seedMis } from './seed_mis.js';
+import { seedOutward } from './seed_outward.js';
 
 /**
  * Deterministic demo data. Everything but the timestamps comes from a fixed-seed generator,
@@ -682,4 +683,6 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
         ELSE 'Putaway In Progress' END`,
   );
   setStatus.run();
+
+  seedOutward(db, now);
 }

@@ -66,7 +66,11 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
     drawer: { label: 'Inward', icon: DashboardIcon, section: 'main' },
   },
-  { path: TopLevelPaths.outward, drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.outward,
+    screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
+    drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' },
+  },
   {
     path: TopLevelPaths.inventoryLocation,
     drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
@@ -98,6 +102,11 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
     pattern: /^\/inward\/(\d+)\/receive\/?$/,
     screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
+  },
+  {
+    pattern: /^\/outward\/(\d+)\/?$/,
+    screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
+    props: ({ match, state }) => ({ outwardId: Number(match[1]), outward: state.outward, screen: state.screen }),
   },
 ];
 

@@ -14,11 +14,13 @@ import { diag } from '../platform/diagnostics';
 import { AppException, errorText } from '../platform/errors';
 import { GrnData } from '../models/grn_model';
 import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
+import { Outward } from '../models/outwardItem_model';
 import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
 const ACCEPT_JSON = { Accept: 'application/json' } as const;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** The answer's "message" in text form, or none when absent or null. */
@@ -361,5 +363,89 @@ export class ApiService {
       ],
     });
     return unchecked('monthly_mis answer', response);
+  }
+
+  /** Every outward order, in the server's order. One unreadable order fails the whole list. */
+  static async fetchOutwards(): Promise<Outward[]> {
+    const response = await ApiService.send({ method: 'GET', path: 'fetch_all_outward' });
+    raiseUnless200(response, `Failed to fetch outwards. Status: ${response.status}`);
+    const answer = raiseUnlessSuccess(decodeMap(response), 'Failed to fetch outwards');
+    if (answer.data === undefined || answer.data === null) {
+      throw new AppException(messageOf(answer) ?? 'Failed to fetch outwards');
+    }
+    return new JsonReader(answer).list('data', Outward.fromJson);
+  }
+
+  /**
+   * Looks a carton up for one order line, whatever the status. Never raises: a failure
+   * comes back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async fetchCartonDetailsDirect(
+    cartonCode: string,
+    productCode: string,
+    tenantCode: string,
+    unit: string,
+  ): Promise<JsonMap | null> {
+    try {
+      diag.log('get_product_by_cartoncode', productCode);
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'get_product_by_cartoncode',
+        headers: { ...FORM_CONTENT },
+        form: [
+          ['product_code', productCode],
+          ['carton_code', cartonCode],
+          ['tenant_code', tenantCode],
+          ['unit', unit],
+        ],
+      });
+      diag.log('get_product_by_cartoncode answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`API Error: ${errorText(error)}`);
+      return failureAnswer(errorText(error));
+    }
+  }
+
+  /**
+   * Dispatches from one carton against one order line, in the logged-in user's name.
+   * Never raises: a failure, a missing user id included (then nothing is sent), comes
+   * back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async dispatchSingleItem(
+    inwardId: string,
+    outwardId: string,
+    productCode: string,
+    qty: string,
+    unitType: string,
+  ): Promise<JsonMap | null> {
+    try {
+      const form: [string, string][] = [
+        ['outward_id', outwardId],
+        ['inward_id', inwardId],
+        ['product_code', productCode],
+        ['unit_type', unitType],
+        ['qty', qty],
+        ['user_id', await ApiService.requireUserId()],
+      ];
+      diag.log('process-single-dispatch', Object.fromEntries(form));
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'process-single-dispatch',
+        headers: { ...FORM_CONTENT },
+        form,
+      });
+      diag.log('process-single-dispatch answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`Dispatch API Error: ${errorText(error)}`);
+      return failureAnswer(errorText(error));
+    }
+  }
+
+  /** The decoded answer, whatever the status: an object, or none for the JSON null. */
+  private static mapOrNone(response: HttpResponse): JsonMap | null {
+    const answer = decodeJson(response.text);
+    return answer === null ? null : expectMap(answer);
   }
 }
