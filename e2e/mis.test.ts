@@ -4,7 +4,9 @@ import { MIS_DEMO } from '../server/src/seed_mis';
 
 // The seed's MIS demo day (MIS_DEMO.daysAgo before today) holds exactly 45 stock movements and
 // nothing else; these tests only read it. The putaway test owns carton CTN-100216 of today's
-// GRN-10032 (pending, suggested B02-R02-L02).
+// GRN-10032 (pending, suggested B02-R02-L02); the dispatch test owns today's order OUT-20013
+// (PRD-004, 14 pieces pending) and carton CTN-100058 (271 pieces of PRD-004 at A02-R02-L01).
+// Other tests write movements today too, so a row is found by its carton, not by its place.
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -87,7 +89,7 @@ test('the daily report of a busy day scrolls to its end, 20 rows a page', async 
   await expect(page.getByText('No records found')).toBeVisible();
 });
 
-test("a putaway made in the app heads that day's daily report", async ({ page }) => {
+test("a putaway made in the app shows in that day's daily report", async ({ page }) => {
   await loginAsDemo(page);
   await page.goto('/inward/32/putaway');
   await page.getByLabel('Scan product cartonCode').fill('CTN-100216');
@@ -96,12 +98,35 @@ test("a putaway made in the app heads that day's daily report", async ({ page })
   await expect(page.locator('[role="status"]')).toHaveText('Carton CTN-100216 put away at B02-R02-L02');
 
   await page.goto('/mis/daily');
-  const head = cards(page).first();
-  await expect(head).toContainText('Ref: GRN-10032');
-  await expect(head).toContainText('Carton: CTN-100216');
-  await expect(head).toContainText('Location: B02-R02-L02');
-  await expect(head).toContainText('Putaway');
-  await expect(head).toContainText(dayText(new Date()));
+  const row = cards(page).filter({ hasText: 'Carton: CTN-100216' });
+  await expect(row).toContainText('Ref: GRN-10032');
+  await expect(row).toContainText('Location: B02-R02-L02');
+  await expect(row).toContainText('Putaway');
+  await expect(row).toContainText(dayText(new Date()));
+});
+
+test("a dispatch made in the app shows in that day's daily report", async ({ page }) => {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'Outward');
+  await page.getByRole('article', { name: 'Outward OUT-20013' }).getByRole('button', { name: 'Dispatch' }).click();
+  await page
+    .getByRole('listitem', { name: 'Line PRD-004' })
+    .getByRole('button', { name: 'Dispatch by Carton' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Dispatch by Carton' });
+  await dialog.getByLabel('Scan / Enter Carton Code').fill('CTN-100058');
+  await expect(dialog.getByLabel('Dispatch Quantity (Max: 14)')).toHaveValue('14');
+  const answered = page.waitForResponse((r) => r.url().includes('process-single-dispatch'));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  expect((await (await answered).json()).success).toBe(true);
+
+  await openFromDrawer(page, 'Daily MIS');
+  const row = cards(page).filter({ hasText: 'Carton: CTN-100058' });
+  await expect(row).toContainText('Dispatch');
+  await expect(row).toContainText('Ref: OUT-20013');
+  await expect(row).toContainText('Location: A02-R02-L01');
+  await expect(row).toContainText('Qty: 14');
+  await expect(row).toContainText(dayText(new Date()));
 });
 
 /** Picks a month in the month picker, switching the year first when it is another. */
