@@ -102,9 +102,9 @@ describe('DailyMisViewPage', () => {
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 
-  it('keeps the picked date when the picker is cancelled', async () => {
+  it('keeps the picked date when the picker is cancelled, by its button or the back action', async () => {
     holdMisRequests('daily-transactions');
-    renderWithApp(<DailyMisViewPage />);
+    const view = renderWithApp(<DailyMisViewPage />);
     fireEvent.click(await screen.findByLabelText('Date', {}, SCREEN_LOAD));
     const dialog = await screen.findByRole('dialog');
     // Nothing after today can be picked.
@@ -113,5 +113,12 @@ describe('DailyMisViewPage', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('Date')).toHaveValue('2025-03-07');
+
+    fireEvent.click(screen.getByLabelText('Date'));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('gridcell', { name: '3' }));
+    await act(() => view.router.navigate(-1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('Date')).toHaveValue('2025-03-07');
+    expect(view.location().pathname).toBe('/');
   });
 });
