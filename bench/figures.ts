@@ -4,9 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
-import { misReportPages } from './mis_reports';
-import { inventoryPage } from './inventory_page';
 import { outwardDispatchLookUp } from './outward_dispatch';
+import { inventoryPage } from './inventory_page';
+import { misReportPages } from './mis_reports';
 
 /** One printed figure. */
 export interface Figure {
@@ -104,7 +104,7 @@ export const MEASUREMENTS: Measurement[] = [
   scannerDecode,
   grnFilterWork,
   inwardSearchKeystroke,
-  misReportPages,
-  inventoryPage,
   outwardDispatchLookUp,
+  inventoryPage,
+  misReportPages,
 ];

@@ -5,10 +5,10 @@ import type { Clock } from './util.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { inwardRoutes } from './routes/inward.js';
-import { misRoutes } from './routes/mis.js';
+import { outwardRoutes } from './routes/outward.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { gatepassRoutes } from './routes/gatepass.js';
-import { outwardRoutes } from './routes/outward.js';
+import { misRoutes } from './routes/mis.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,8 +43,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   authRoutes(app, deps);
   dashboardRoutes(app, deps);
   inwardRoutes(app, deps);
-  misRoutes(app, deps);
+  outwardRoutes(app, deps);
   inventoryRoutes(app, deps);
   gatepassRoutes(app, deps);
-  outwardRoutes(app, deps);
+  misRoutes(app, deps);
 }

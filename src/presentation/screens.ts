@@ -60,7 +60,11 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
     screen: load(() => import('./views/home_view'), 'HomeView'),
     drawer: { label: 'Dashboard', icon: HomeIcon, section: 'main' },
   },
-  { path: TopLevelPaths.gatepass, drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.gatepass,
+    screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
+    drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' },
+  },
   {
     path: TopLevelPaths.inward,
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
@@ -73,10 +77,12 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   },
   {
     path: TopLevelPaths.inventoryLocation,
+    screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
     drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
+    screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
     drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
   },
   {

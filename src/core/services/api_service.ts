@@ -19,7 +19,6 @@ import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
 const ACCEPT_JSON = { Accept: 'application/json' } as const;
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -260,111 +259,6 @@ export class ApiService {
     );
   }
 
-  /** A page-and-search form: the user id first, "search" left out when empty. */
-  private static async pageForm(page: number, perPage: string, search: string): Promise<[string, string][]> {
-    const fields: [string, string][] = [
-      ['user_id', await ApiService.requireUserId()],
-      ['page', String(page)],
-      ['perPage', perPage],
-    ];
-    if (search !== '') fields.push(['search', search]);
-    return fields;
-  }
-
-  /** One page of stock by location (20 rows), the decoded answer; raises on a status other than 200. */
-  static async getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
-    diag.log('inventory_by_location', { page, search });
-    const form = await ApiService.pageForm(page, '20', search);
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'inventory_by_location',
-      headers: { ...ACCEPT_JSON },
-      form,
-    });
-    diag.log('inventory_by_location answer', response.status, response.text);
-    raiseUnless200(response, 'Failed to load inventory by location');
-    return decodeMap(response);
-  }
-
-  /**
-   * One page of stock by product (20 rows), the decoded answer. The body is read before the
-   * status, so a body that is not a JSON object with a "data" array fails whatever the status.
-   */
-  static async getInventoryByProduct(page: number, search: string): Promise<JsonMap> {
-    diag.log('inventory_by_product', { search, page });
-    const userId = await ApiService.requireUserId();
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'inventory_by_product',
-      headers: { ...ACCEPT_JSON, 'Content-Type': FORM_CONTENT_TYPE },
-      form: [
-        ['user_id', userId],
-        ['search', search],
-        ['page', String(page)],
-        ['perPage', '20'],
-      ],
-    });
-    const answer = decodeMap(response);
-    const data = answer.data;
-    if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${jsonTypeName(data)}`);
-    diag.log('inventory_by_product rows', data.length);
-    raiseUnless200(response, 'Failed to load inventory by product');
-    return answer;
-  }
-
-  /** One page of gate passes (10 rows), the decoded answer; raises on a status other than 200. */
-  static async getGatepasses(page: number, search: string): Promise<JsonMap> {
-    diag.log('fetch_gatepasses', { page, search });
-    const form = await ApiService.pageForm(page, '10', search);
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'fetch_gatepasses',
-      headers: { ...ACCEPT_JSON },
-      form,
-    });
-    diag.log('fetch_gatepasses answer', response.status, response.text);
-    raiseUnless200(response, 'Failed to fetch gatepasses');
-    return decodeMap(response);
-  }
-
-  /** One page of a day's stock movements; the answer unchecked. */
-  static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
-    const userId = await ApiService.requireUserId();
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'daily-transactions',
-      headers: { ...ACCEPT_JSON },
-      form: [
-        ['user_id', userId],
-        ['date', date],
-        ['product', product],
-        ['page', String(page)],
-        ['perPage', String(perPage)],
-      ],
-    });
-    return unchecked('daily-transactions answer', response);
-  }
-
-  /** One page of a month's stock movements, 20 rows a page; the answer unchecked. */
-  static async getMonthlyMIS(month: string, page: number, product: string): Promise<JsonMap> {
-    diag.log('monthly_mis');
-    diag.log('monthly_mis month', month);
-    const userId = await ApiService.requireUserId();
-    const response = await ApiService.send({
-      method: 'POST',
-      path: 'monthly_mis',
-      headers: { ...ACCEPT_JSON },
-      form: [
-        ['user_id', userId],
-        ['month', month],
-        ['product', product],
-        ['page', String(page)],
-        ['perPage', '20'],
-      ],
-    });
-    return unchecked('monthly_mis answer', response);
-  }
-
   /** Every outward order, in the server's order. One unreadable order fails the whole list. */
   static async fetchOutwards(): Promise<Outward[]> {
     const response = await ApiService.send({ method: 'GET', path: 'fetch_all_outward' });
@@ -447,5 +341,103 @@ export class ApiService {
   private static mapOrNone(response: HttpResponse): JsonMap | null {
     const answer = decodeJson(response.text);
     return answer === null ? null : expectMap(answer);
+  }
+
+  /**
+   * Posts one page request: the user id first, then page and rows per page, "search" left out
+   * when empty. Gives the decoded answer; a status other than 200 raises `failure`.
+   */
+  private static async postPage(
+    path: string,
+    perPage: string,
+    page: number,
+    search: string,
+    failure: string,
+  ): Promise<JsonMap> {
+    diag.log(path, { page, search });
+    const form: [string, string][] = [
+      ['user_id', await ApiService.requireUserId()],
+      ['page', String(page)],
+      ['perPage', perPage],
+    ];
+    if (search !== '') form.push(['search', search]);
+    const response = await ApiService.send({ method: 'POST', path, headers: { ...ACCEPT_JSON }, form });
+    diag.log(`${path} answer`, response.status, response.text);
+    raiseUnless200(response, failure);
+    return decodeMap(response);
+  }
+
+  /** One page of stock by location (20 rows), the decoded answer. */
+  static getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('inventory_by_location', '20', page, search, 'Failed to load inventory by location');
+  }
+
+  /**
+   * One page of stock by product (20 rows), the decoded answer. The body is read before the
+   * status, so a body that is not a JSON object with a "data" array fails whatever the status.
+   */
+  static async getInventoryByProduct(page: number, search: string): Promise<JsonMap> {
+    diag.log('inventory_by_product', { search, page });
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'inventory_by_product',
+      headers: { ...ACCEPT_JSON, ...FORM_CONTENT },
+      form: [
+        ['user_id', userId],
+        ['search', search],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    const answer = decodeMap(response);
+    const data = answer.data;
+    if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${jsonTypeName(data)}`);
+    diag.log('inventory_by_product rows', data.length);
+    raiseUnless200(response, 'Failed to load inventory by product');
+    return answer;
+  }
+
+  /** One page of gate passes (10 rows), the decoded answer. */
+  static getGatepasses(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('fetch_gatepasses', '10', page, search, 'Failed to fetch gatepasses');
+  }
+
+  /** One page of a day's stock movements; the answer unchecked. */
+  static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'daily-transactions',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['date', date],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', String(perPage)],
+      ],
+    });
+    return unchecked('daily-transactions answer', response);
+  }
+
+  /** One page of a month's stock movements, 20 rows a page; the answer unchecked. */
+  static async getMonthlyMIS(month: string, page: number, product: string): Promise<JsonMap> {
+    diag.log('monthly_mis');
+    diag.log('monthly_mis month', month);
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'monthly_mis',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['month', month],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    return unchecked('monthly_mis answer', response);
   }
 }

@@ -202,16 +202,25 @@ export function PaginatedListFrame<Row>({
   renderRow,
   rowKey,
 }: PaginatedListFrameProps<Row>) {
-  // The opening fetch runs once, after the first frame has been drawn.
+  // The opening fetch runs once, after the first frame has been drawn (development mode runs
+  // effects twice on purpose; the flag keeps that to one request).
   const fetchRef = useRef(fetchData);
+  const opened = useRef(false);
   useEffect(() => {
     fetchRef.current = fetchData;
   });
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     fetchRef.current(1);
   }, []);
 
   const { isLoading, error, rows, pagination } = state;
+  // A newly loaded page is read from its first row, not from where the last one was left.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (body.current) body.current.scrollTop = 0;
+  }, [rows]);
   const loading = isLoading && (member.progress === 'whileLoading' || rows.length === 0);
   return (
     <TopLevelScaffold title={member.title}>
@@ -228,7 +237,7 @@ export function PaginatedListFrame<Row>({
             )}
           </Box>
         )}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <BodyState
             loading={loading}
             loadingLabel="Loading"
