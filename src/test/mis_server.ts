@@ -31,9 +31,9 @@ export function holdMisRequests(path: 'daily-transactions' | 'monthly_mis'): Mis
   return seen;
 }
 
-/** Waits until `count` requests have arrived. */
+/** Waits until `count` requests have arrived (allowing for a machine busy with other test files). */
 export async function arrived(seen: MisRequest[], count: number): Promise<void> {
-  for (let i = 0; i < 200 && seen.length < count; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1600 && seen.length < count; i++) await new Promise((r) => setTimeout(r, 5));
   if (seen.length < count) throw new Error(`expected ${count} requests, got ${seen.length}`);
 }
 

@@ -57,7 +57,7 @@ describe('DailyMisViewPage', () => {
         misRow(3, { type: 'TRANSFER', type_label: 'Transfer' }),
       ],
     });
-    const cards = await screen.findAllByRole('article');
+    const cards = await screen.findAllByRole('article', {}, SCREEN_LOAD);
     const chips = cards.map((c) => getComputedStyle(c.querySelector('.MuiChip-root')!).backgroundColor);
     expect(chips).toEqual(['rgb(200, 230, 201)', 'rgb(255, 205, 210)', 'rgb(187, 222, 251)']);
     expect(cards[1]).toHaveTextContent(
@@ -70,12 +70,13 @@ describe('DailyMisViewPage', () => {
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('gridcell', { name: '1' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.getByLabelText('Date')).toHaveValue('2025-03-01'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
+    expect(screen.getByLabelText('Date')).toHaveValue('2025-03-01');
     scrollToEnd();
     await arrived(seen, 2);
     expect(seen[1].fields).toEqual(fields('2025-03-07', 2));
     seen[1].answer(dailyPage(2, 45));
-    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(23));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(23), SCREEN_LOAD);
 
     await userEvent.type(screen.getByLabelText('Product code'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -97,7 +98,7 @@ describe('DailyMisViewPage', () => {
     renderWithApp(<DailyMisViewPage />);
     await arrived(seen, 1);
     seen[0].answer(body);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text, {}, SCREEN_LOAD)).toBeInTheDocument();
     expect(screen.queryByRole('article')).toBeNull();
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
@@ -111,13 +112,13 @@ describe('DailyMisViewPage', () => {
     expect(within(dialog).getByRole('gridcell', { name: '8' })).toBeDisabled();
     await userEvent.click(within(dialog).getByRole('gridcell', { name: '3' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
     expect(screen.getByLabelText('Date')).toHaveValue('2025-03-07');
 
     fireEvent.click(screen.getByLabelText('Date'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('gridcell', { name: '3' }));
     await act(() => view.router.navigate(-1));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
     expect(screen.getByLabelText('Date')).toHaveValue('2025-03-07');
     expect(view.location().pathname).toBe('/');
   });

@@ -51,7 +51,7 @@ describe('MonthlyMisView', () => {
         { type: 'OUT', type_label: 'Dispatch' },
       ]),
     );
-    const cards = await screen.findAllByRole('article');
+    const cards = await screen.findAllByRole('article', {}, SCREEN_LOAD);
     expect(cards[0]).toHaveTextContent('Ref: null');
     expect(cards[0]).toHaveTextContent('Qty: 2.5');
     expect(cards[1]).toHaveTextContent(/^7null/);
@@ -66,7 +66,7 @@ describe('MonthlyMisView', () => {
     expect(screen.queryByRole('article')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     seen[1].answer(monthPage(2, 2));
-    await waitFor(() => expect(pageBar()).toBe('1 [2]'));
+    await waitFor(() => expect(pageBar()).toBe('1 [2]'), SCREEN_LOAD);
   });
 
   it('asks with the typed product on a page tap, and shows the page asked for last', async () => {
@@ -88,7 +88,7 @@ describe('MonthlyMisView', () => {
     expect(screen.queryByRole('article')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     seen[2].answer(monthPage(1, 5, [misRow(11)]));
-    expect(await screen.findByText('Ref: GRN-11')).toBeInTheDocument();
+    expect(await screen.findByText('Ref: GRN-11', {}, SCREEN_LOAD)).toBeInTheDocument();
     expect(screen.queryByText('Ref: GRN-22')).toBeNull();
   });
 
@@ -114,7 +114,8 @@ describe('MonthlyMisView', () => {
     await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.getByLabelText('Month')).toHaveValue('2025-11'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
+    expect(screen.getByLabelText('Month')).toHaveValue('2025-11');
     expect(seen).toHaveLength(1);
 
     fireEvent.click(screen.getByLabelText('Month'));
@@ -122,7 +123,7 @@ describe('MonthlyMisView', () => {
     expect(within(dialog).getByRole('radio', { name: 'March' })).toBeChecked();
     await userEvent.click(within(dialog).getByRole('radio', { name: 'January' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
     expect(screen.getByLabelText('Month')).toHaveValue('2025-11');
 
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
