@@ -7,6 +7,7 @@ import { grnFilterWork } from './grn_filter';
 import { scanToCard } from './scan_to_card';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
+import { misReportPages } from './mis_reports';
 
 /** One printed figure. */
 export interface Figure {
@@ -107,4 +108,5 @@ export const MEASUREMENTS: Measurement[] = [
   scanToCard,
   outwardDispatchLookUp,
   inventoryPage,
+  misReportPages,
 ];

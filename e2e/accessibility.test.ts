@@ -107,3 +107,22 @@ for (const [name, path] of [
     await expectFloorReady(page);
   });
 }
+
+test('daily MIS and its date picker, monthly MIS and its month picker', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/mis/daily');
+  await expect(page.getByLabel('Date')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectFloorReady(page);
+  await page.getByLabel('Date').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectFloorReady(page);
+  await page.keyboard.press('Escape');
+  await page.goto('/mis/monthly');
+  await expect(page.getByLabel('Month')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectFloorReady(page);
+  await page.getByLabel('Month').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectFloorReady(page);
+});

@@ -147,7 +147,6 @@ export function SearchFilterRow({
         fullWidth
         size="small"
         placeholder={hint}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
         value={text}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
@@ -244,6 +243,8 @@ export function PaginatedListFrame<Row>({
             loadingLabel="Loading"
             error={error}
             empty={rows.length === 0 ? member.emptyText : null}
+            // Loads again as a search does: page 1, with what the filter row holds now.
+            onRetry={() => fetchData(1)}
           >
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'grid', gap: 1.5 }}>
               {rows.map((row, i) => (

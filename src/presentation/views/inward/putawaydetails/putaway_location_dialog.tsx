@@ -80,7 +80,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
                 );
               return `${loc.locationName} (${loc.locationCode})`;
             }}
-            sx={{ py: 0.75, minHeight: 48 }}
+            sx={{ py: 0.75 }}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
           >
             {locations.map((l, i) => (
