@@ -79,6 +79,14 @@ export class JsonReader {
     return n;
   }
 
+  /** An integer number of any size, kept exact (an id, say); absent or null gives 0. */
+  bigIntOr0(key: string): bigint {
+    const v = this.get(key);
+    if (v === undefined || v === null) return 0n;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return v;
+  }
+
   /** An integer number; absent or null gives none. */
   intOrNone(key: string): number | null {
     const v = this.get(key);

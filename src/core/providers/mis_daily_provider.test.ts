@@ -117,6 +117,21 @@ describe('daily transactions', () => {
     expect(p.transactions).toHaveLength(1);
   });
 
+  it('keeps the page of a user whose id lies beyond 2^53, echoed back in the filters', async () => {
+    localStorage.setItem('wms.session.userid', JSON.stringify('9007199254740993'));
+    const seen = holdMisRequests('daily-transactions');
+    const p = new MisDailyTransactionsProvider();
+    const load = p.fetchDailyTransactions('2025-03-07', 20, { reset: true });
+    await arrived(seen, 1);
+    expect(seen[0].fields[0]).toEqual(['user_id', '9007199254740993']);
+    seen[0].answerText(
+      '{"success": true, "filters": {"user_id": 9007199254740993, "date": "2025-03-07", "product": ""},' +
+        ' "pagination": {"page": 1, "perPage": 20, "total": 1, "totalPages": 1}, "data": [{"type": "IN", "quantity": 3}]}',
+    );
+    await load;
+    expect([p.errorMessage, p.transactions.length, p.transactions[0]?.quantity]).toEqual(['', 1, 3]);
+  });
+
   it.each(['0', 'abc'])('sends nothing for a stored user id %j', async (userid) => {
     localStorage.setItem('wms.session.userid', JSON.stringify(userid));
     const seen = holdMisRequests('daily-transactions');
