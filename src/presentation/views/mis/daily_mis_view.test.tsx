@@ -55,6 +55,8 @@ describe('DailyMisViewPage', () => {
     await arrived(seen, 1);
     expect(seen[0].fields).toEqual(fields('2025-03-07', 1));
     expect(screen.getByRole('button', { name: 'Search' })).toBeDisabled();
+    // Square, with the corners of the other search buttons, not a round icon button.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Search' })).borderRadius).toBe('8px');
     seen[0].answer({
       ...dailyPage(1, 45),
       data: [

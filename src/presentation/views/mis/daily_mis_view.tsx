@@ -108,7 +108,7 @@ function SearchButton({ onClick }: { onClick: () => void }) {
       sx={{
         width: 46,
         height: 46,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: 'primary.main',
         color: '#fff',
         '&:hover': { bgcolor: 'primary.dark' },
