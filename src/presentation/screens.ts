@@ -104,7 +104,7 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
   {
     pattern: /^\/outward\/(\d+)\/?$/,
     screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
-    props: ({ match, state }) => ({ outwardId: Number(match[1]), outward: state.outward, screen: state.screen }),
+    props: ({ match, state }) => ({ outwardId: match[1], outward: state.outward, screen: state.screen }),
   },
 ];
 
