@@ -258,9 +258,9 @@ describe('carton dispatch dialog', () => {
     ]);
   });
 
-  it('opens an order and dispatches a line whose ids are beyond 2^53, by their exact digits', async () => {
+  it('opens an order of a negative id and dispatches a line whose id is beyond 2^53, by its exact digits', async () => {
     const text = JSON.stringify({ success: true, data: [order(1, [line(11)])] })
-      .replace('"id":1,', '"id":9007199254740993,')
+      .replace('"id":1,', '"id":-9007199254740993,')
       .replace('"id":11,', '"id":9223372036854775807,');
     const seen = fakeServer({
       orders: () => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }),
