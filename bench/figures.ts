@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
+import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
 export interface Figure {
@@ -101,4 +102,5 @@ export const MEASUREMENTS: Measurement[] = [
   scannerDecode,
   grnFilterWork,
   inwardSearchKeystroke,
+  serverSpeed,
 ];

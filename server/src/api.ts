@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db.js';
 import { checkCredentials, type LoginLimiter, type Sessions, type SessionUser } from './auth.js';
 import { ApiError, badRequest } from './errors.js';
@@ -20,6 +21,7 @@ export interface ApiDeps {
 }
 
 const MAX_CODE = 64;
+const BEARER = /^Bearer +(\S+) *$/i;
 
 /** The body of a URL-encoded form; anything else is refused. */
 function formBody(req: FastifyRequest): URLSearchParams {
@@ -61,13 +63,22 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   const unauthorized = (reply: FastifyReply) => reply.code(401).send({ success: false, message: 'Unauthorized' });
 
   // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
-  // credential at all, and no other site can act with one.
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.config && (req.routeOptions.config as { public?: boolean }).public) return;
-    const m = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '');
-    const user: SessionUser | undefined = m ? sessions.find(m[1]) : undefined;
-    if (!user) return unauthorized(reply);
+  // credential at all, and no other site can act with one. Attached to each route as it is
+  // added, so that a request pays for no look-up of its route's settings.
+  const requireToken: preHandlerHookHandler = (req, reply, done) => {
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    const user = m ? sessions.find(m[1]) : undefined;
+    if (!user) {
+      unauthorized(reply);
+      return;
+    }
     req.user = user;
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { public?: boolean } | undefined)?.public) return;
+    const own = route.preHandler;
+    route.preHandler = own ? [requireToken, ...(Array.isArray(own) ? own : [own])] : requireToken;
   });
 
   app.post('/login', { config: { public: true } }, async (req, reply) => {
@@ -86,12 +97,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         message: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       });
     }
+    const delay = limiter.begin(username, req.ip);
+    if (delay > 0) await sleep(delay);
     const user = await checkCredentials(db, username, password);
-    if (!user) {
-      limiter.fail(username, req.ip);
-      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
-    }
-    limiter.succeed(username);
+    if (!user) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    limiter.succeed(username, req.ip);
     const { token } = sessions.create(user.id, req.ip);
     return {
       success: true,

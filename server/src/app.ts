@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api.js';
-import { LoginLimiter, Sessions, type LoginLimits } from './auth.js';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
 import { makeProxyHandler } from './proxy.js';
@@ -39,6 +39,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'permissions-policy': 'camera=(self)',
 };
 
+const API_HEADERS: Record<string, string> = {
+  'cache-control': 'no-store',
+  'content-type': 'application/json; charset=utf-8',
+};
+
+const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
+
 export interface ServerOptions {
   /** Database file; created, migrated and seeded when missing. Default server/data/wms.sqlite. */
   dbPath?: string;
@@ -51,6 +58,8 @@ export interface ServerOptions {
   /** Password of the demo account when seeding; default from WMS_DEMO_PASSWORD. */
   demoPassword?: string;
   sessionTtlMs?: number;
+  /** Live sessions kept per user (default 20); a login beyond that ends the oldest. */
+  maxSessionsPerUser?: number;
   loginLimits?: Partial<LoginLimits>;
   upstreamTimeoutMs?: number;
   logger?: boolean;
@@ -90,14 +99,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     },
   }) as unknown as WmsServer;
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    const isApi = req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/');
-    if (isApi && !options.upstream) {
-      reply.header('cache-control', 'no-store');
-      reply.header('content-type', 'application/json; charset=utf-8');
-    }
-    return payload;
+  // Set before routing, in one call: an onSend hook would cost every answer an extra promise.
+  const apiHeaders = options.upstream ? SECURITY_HEADERS : { ...SECURITY_HEADERS, ...API_HEADERS };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiUrl(req.url) ? apiHeaders : SECURITY_HEADERS);
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -113,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
 
   const serveStatic = makeStaticHandler(distDir);
   app.setNotFoundHandler(async (req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+    if (isApiUrl(req.url)) {
       return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
     }
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(req, reply);
@@ -151,11 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     app.addHook('onClose', async () => db.close());
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
-    const sessions = new Sessions(db, clock, sessionTtlMs);
-    const limiter = new LoginLimiter(
-      { perUser: 10, perAddress: 50, windowMs: 15 * 60_000, ...options.loginLimits },
-      clock,
-    );
+    const sessions = new Sessions(db, clock, { ttlMs: sessionTtlMs, maxPerUser: options.maxSessionsPerUser ?? 20 });
+    const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock);
     await app.register(
       async (scope) => {
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
@@ -168,7 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   }
 
   app.get('/*', (req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+    if (isApiUrl(req.url)) {
       return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
     }
     return serveStatic(req, reply);

@@ -242,4 +242,9 @@ export const migrations: Migration[] = [
       CREATE INDEX transactions_product ON transactions(product_id, created_at);
     `,
   },
+  {
+    version: 8,
+    name: 'sessions by user',
+    sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
+  },
 ];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../src/auth.js';
 import { API, form, login, startServer, type TestServer } from './helpers.js';
 
 describe('login', () => {
@@ -74,7 +75,7 @@ describe('login', () => {
 });
 
 describe('failed login limit', () => {
-  it('blocks a user name after 10 failures, even with the right password, and a success resets it', async () => {
+  it('blocks a user name on one address after 10 failures, even with the right password, and a success resets it', async () => {
     const s = await startServer();
     try {
       for (let i = 0; i < 9; i++) expect((await login(s.app, 'demo', 'wrong')).statusCode).toBe(401);
@@ -104,6 +105,45 @@ describe('failed login limit', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('only slows a user name that strangers fail from many addresses: its owner still logs in', async () => {
+    const s = await startServer({ loginLimits: { delayBaseMs: 1, delayCapMs: 4 } });
+    try {
+      for (const ip of ['10.6.6.1', '10.6.6.2', '10.6.6.3']) {
+        for (let i = 0; i < 10; i++) expect((await login(s.app, 'DEMO', 'guess', ip)).statusCode).toBe(401);
+      }
+      const stranger = await login(s.app, 'demo', 'demo1234', '10.6.6.2');
+      expect(stranger.statusCode).toBe(429);
+      expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await login(s.app, 'demo', 'demo1234', '10.0.0.5')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts attempts sent all at once before any of them has failed', async () => {
+    const s = await startServer({ loginLimits: { perUser: 4 } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => login(s.app, 'demo', 'wrong', '10.7.7.7')));
+      const statuses = answers.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([...Array(4).fill(401), ...Array(8).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('login delay of a user name', () => {
+  it('grows with each failure from any address, up to its cap, and ends with a success', () => {
+    const limiter = new LoginLimiter(
+      { ...DEFAULT_LOGIN_LIMITS, slowAfter: 3, delayBaseMs: 100, delayCapMs: 500 },
+      () => 1_000_000,
+    );
+    const delays = Array.from({ length: 8 }, (_, i) => limiter.begin('demo', `10.8.0.${i}`));
+    expect(delays).toEqual([0, 0, 0, 100, 200, 400, 500, 500]);
+    limiter.succeed('demo', '10.8.0.9');
+    expect(limiter.begin('Demo', '10.8.0.10')).toBe(0);
   });
 });
 
