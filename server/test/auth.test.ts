@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../src/auth.js';
 import { API, form, login, startServer, type TestServer } from './helpers.js';
@@ -190,5 +192,50 @@ describe('token', () => {
     expect(res.statusCode).toBe(401);
     const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as { is_confirmed: number };
     expect(carton.is_confirmed).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  const ask = (s: TestServer, token: string) =>
+    s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { authorization: `Bearer ${token}` } });
+  const count = (s: TestServer) => (s.app.db!.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  it('are bounded per user, the oldest ending first, and pruned once expired', async () => {
+    let now = Date.now();
+    const s = await startServer({ clock: () => now, sessionTtlMs: 60_000, maxSessionsPerUser: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        tokens.push((await login(s.app)).json().token);
+        now += 1;
+      }
+      expect(await Promise.all(tokens.map(async (t) => (await ask(s, t)).statusCode))).toEqual([
+        401, 401, 200, 200, 200,
+      ]);
+      expect(count(s)).toBe(3);
+      now += 61_000;
+      await login(s.app);
+      expect(count(s)).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('see at once what another connection changed: a deactivated user, a deleted session', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dir, 'wms.sqlite'));
+    try {
+      const token = (await login(s.app)).json().token;
+      expect((await ask(s, token)).statusCode).toBe(200);
+      other.prepare("UPDATE users SET is_active = 0 WHERE username = 'demo'").run();
+      expect((await ask(s, token)).statusCode).toBe(401);
+      other.prepare("UPDATE users SET is_active = 1 WHERE username = 'demo'").run();
+      expect((await ask(s, token)).statusCode).toBe(200);
+      other.prepare('DELETE FROM sessions').run();
+      expect((await ask(s, token)).statusCode).toBe(401);
+    } finally {
+      other.close();
+      await s.close();
+    }
   });
 });
