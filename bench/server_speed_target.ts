@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildServer } from '../server/src/app';
-import { makeQueries } from '../server/src/queries';
+import { makeQueries } from '../server/src/routes/inward';
 
 const [mode, dbPath, distDir] = process.argv.slice(2);
 
