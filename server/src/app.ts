@@ -130,11 +130,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   app.seeded = false;
 
   if (options.upstream) {
-    const proxy = makeProxyHandler({ upstream: options.upstream, timeoutMs: options.upstreamTimeoutMs ?? 30000 });
+    const proxy = makeProxyHandler({
+      upstream: options.upstream,
+      timeoutMs: options.upstreamTimeoutMs ?? 30000,
+      ownHeaders: Object.keys(SECURITY_HEADERS),
+    });
     await app.register(async (scope) => {
-      // Leave bodies unread so that they stream through unchanged.
+      // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+      scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
       scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply));
       scope.all(API_PREFIX, (req, reply) => proxy(req, reply));
     });

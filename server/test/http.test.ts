@@ -143,7 +143,17 @@ describe('upstream proxy', () => {
       req.on('data', (d) => (body += d));
       req.on('end', () => {
         seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        if (req.url?.startsWith('/base/wms/admin/api/login')) {
+        if (req.url?.startsWith('/base/wms/admin/api/hop')) {
+          res.writeHead(200, {
+            connection: 'keep-alive, x-up-hop',
+            'keep-alive': 'timeout=5',
+            'x-up-hop': 'secret',
+            'x-frame-options': 'SAMEORIGIN',
+            'x-up-plain': 'kept',
+            'content-type': 'application/json',
+          });
+          res.end('{}');
+        } else if (req.url?.startsWith('/base/wms/admin/api/login')) {
           res.writeHead(201, { 'content-type': 'application/json; charset=iso-8859-1', 'x-upstream': 'yes' });
           res.end('{"success":true,"token":"up"}');
         } else {
@@ -194,16 +204,90 @@ describe('upstream proxy', () => {
     expect((await s.app.inject({ method: 'GET', url: '/inward' })).body).toContain('<title>WMS</title>');
   });
 
-  it.each([`${API}/../../secret`, `${API}/%2e%2e/%2E%2E/secret`, `${API}/x/../../../../other`])(
-    'keeps %s inside the upstream API',
-    async (target) => {
-      const before = seen.length;
-      const res = await rawGet((s.app.server.address() as { port: number }).port, target);
-      expect(res).toMatch(/^HTTP\/1\.1 400/);
-      expect(res).toContain('"message":"The request address is not valid"');
-      expect(seen.length).toBe(before);
-    },
-  );
+  it.each([
+    `${API}/../../secret`,
+    `${API}/%2e%2e/%2E%2E/secret`,
+    `${API}/x/../../../../other`,
+    `${API}/./login`,
+    `${API}/%2e/login`,
+    `${API}/x%2f..%2f..%2fother`,
+    `${API}/x%2F..%2Fother`,
+    `${API}/x%5c..%5cother`,
+    `${API}/x\\..\\other`,
+    `${API}/%252e%252e/other`,
+    `${API}/x%252f..%252fother`,
+    `${API}/login%00`,
+  ])('keeps %s inside the upstream API', async (target) => {
+    const before = seen.length;
+    const res = await rawGet((s.app.server.address() as { port: number }).port, target);
+    expect(res).toMatch(/^HTTP\/1\.1 400/);
+    expect(res).toContain('"message":"The request address is not valid"');
+    expect(seen.length).toBe(before);
+  });
+
+  /** A request over a real socket, so that connection headers reach the server as sent. */
+  function send(method: string, target: string, headers: http.OutgoingHttpHeaders, body?: string | Buffer) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const port = (s.app.server.address() as { port: number }).port;
+      const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+      });
+      req.setTimeout(5000, () => req.destroy(new Error('timeout')));
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('passes no hop-by-hop header either way, sets the forwarded address itself, and keeps its own headers', async () => {
+    const res = await send('GET', `${API}/hop`, {
+      connection: 'keep-alive, x-client-hop',
+      'x-client-hop': 'secret',
+      'keep-alive': 'timeout=9',
+      te: 'trailers',
+      'proxy-authorization': 'Basic eDp5',
+      'x-forwarded-for': '203.0.113.9',
+      'x-forwarded-host': 'evil.example',
+      'x-client-plain': 'kept',
+    });
+    const req = seen.at(-1)!;
+    expect(req.url).toBe('/base/wms/admin/api/hop');
+    for (const name of ['x-client-hop', 'keep-alive', 'te', 'proxy-authorization', 'x-forwarded-host']) {
+      expect(req.headers[name], name).toBeUndefined();
+    }
+    expect(req.headers['x-forwarded-for']).toBe('127.0.0.1');
+    expect(req.headers['x-client-plain']).toBe('kept');
+
+    expect(res.status).toBe(200);
+    expect(res.headers['x-up-hop']).toBeUndefined();
+    expect(res.headers['keep-alive']).not.toBe('timeout=5');
+    expect(res.headers['x-up-plain']).toBe('kept');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'])('refuses %s without forwarding it', async (method) => {
+    const before = seen.length;
+    const res = await send(method, `${API}/login`, { 'content-type': 'application/json', 'content-length': 2 }, '{}');
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD, POST');
+    expect(JSON.parse(res.body)).toEqual({ success: false, message: 'Method not allowed' });
+    expect(seen.length).toBe(before);
+  });
+
+  it.each([
+    ['with a length', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['chunked', { 'content-type': 'application/x-www-form-urlencoded', 'transfer-encoding': 'chunked' }],
+  ])('refuses a body over the limit %s, and forwards one within it whole', async (_name, headers) => {
+    const before = seen.length;
+    const big = await send('POST', `${API}/login`, headers, Buffer.alloc(65 * 1024, 'a'));
+    expect(big.status).toBe(413);
+    expect(JSON.parse(big.body)).toEqual({ success: false, message: 'The request body is too large' });
+    expect(seen.length).toBe(before);
+    const small = 'username=' + 'b'.repeat(60 * 1024);
+    expect((await send('POST', `${API}/login`, headers, small)).status).toBe(201);
+    expect(seen.at(-1)!.body).toBe(small);
+  });
 
   it('answers 502 in the envelope when the upstream is down', async () => {
     const down = await startServer({ upstream: 'http://127.0.0.1:1' });
