@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api.js';
@@ -62,9 +64,25 @@ export interface ServerOptions {
   maxSessionsPerUser?: number;
   loginLimits?: Partial<LoginLimits>;
   upstreamTimeoutMs?: number;
-  logger?: boolean;
+  /** Where log lines go (JSON, one a line); none when unset. */
+  logStream?: { write(line: string): void };
   trustProxy?: boolean;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  timeouts?: { headersMs?: number; requestMs?: number };
+  /** Open connections allowed from one address. */
+  maxConnectionsPerAddress?: number;
 }
+
+/** A start-up failure that one line explains. */
+export class StartupError extends Error {}
+
+// Storage faults of SQLite: the disk, the file or its lock, not the request.
+const STORAGE_FAULT = /^SQLITE_(?:READONLY|FULL|IOERR|CANTOPEN|BUSY|LOCKED|PERM|NOLFS|CORRUPT|NOTADB)/;
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
 
 export interface WmsServer extends FastifyInstance {
   db: Db | null;
@@ -82,9 +100,41 @@ const FRIENDLY: Record<string, string> = {
 export async function buildServer(options: ServerOptions = {}): Promise<WmsServer> {
   const clock = options.clock ?? Date.now;
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
+  const headersMs = options.timeouts?.headersMs ?? 5_000;
+  const requestMs = options.timeouts?.requestMs ?? 30_000;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logStream
+      ? {
+          level: 'info',
+          stream: options.logStream,
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'] },
+        }
+      : false,
+    // Our own lines only: a line for every request would cost the scanners' look-ups their speed.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
+    // A request whose headers or body stop arriving is answered 408 and closed, so that
+    // half-sent requests cannot pile up; idle keep-alive connections close too.
+    requestTimeout: requestMs,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.min(1_000, Math.ceil(headersMs / 2)) },
+    // Refusals of the HTTP parser (oversized headers, a garbled request): our envelope and headers.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable || inFlight?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'The request could not be read'];
+      const body = JSON.stringify({ success: false, message });
+      const head = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        ...Object.entries({ ...SECURITY_HEADERS, ...API_HEADERS }).map(([name, value]) => `${name}: ${value}`),
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+      ];
+      socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    },
     trustProxy: options.trustProxy ?? false,
     // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
     frameworkErrors: (err, _req, genericReply) => {
@@ -99,6 +149,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     },
   }) as unknown as WmsServer;
 
+  // Timeouts bound how long a connection may hang; this bounds how many one address may hold.
+  const maxPerAddress = options.maxConnectionsPerAddress ?? 256;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const count = (open.get(addr) ?? 0) + 1;
+    if (count > maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, count);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+
   // Set before routing, in one call: an onSend hook would cost every answer an extra promise.
   const apiHeaders = options.upstream ? SECURITY_HEADERS : { ...SECURITY_HEADERS, ...API_HEADERS };
   app.addHook('onRequest', (req, reply, done) => {
@@ -109,7 +177,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
-      req.log.error(err);
+      const storage = STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? ''));
+      req.log.error({ err, method: req.method, url: req.url.split('?')[0] }, storage ? 'storage fault' : 'failed');
+      if (storage) {
+        const message =
+          req.method === 'GET' || req.method === 'HEAD'
+            ? 'The server could not read its data. Please try again later.'
+            : 'The server could not store the change. Please try again later.';
+        return reply.code(503).send({ success: false, message });
+      }
       return reply.code(500).send({ success: false, message: 'Internal server error' });
     }
     const code = (err as FastifyError).code;

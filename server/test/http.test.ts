@@ -118,6 +118,76 @@ describe('client files', () => {
   });
 });
 
+/** Writes raw bytes, then gives whatever comes back until the server closes the connection. */
+function rawExchange(port: number, data: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1', () => sock.write(data));
+    let text = '';
+    sock.setTimeout(5000, () => sock.destroy(new Error('the server kept the connection open')));
+    sock.on('data', (d) => (text += d));
+    sock.on('close', () => resolve(text));
+    sock.on('error', reject);
+  });
+}
+
+describe('slow, oversized and garbled requests', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startServer({ timeouts: { headersMs: 300, requestMs: 900 }, maxConnectionsPerAddress: 3 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['headers that stop arriving', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: 1', 408, 'The request did not arrive in time'],
+    [
+      'a body that stops arriving',
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=`,
+      408,
+      'The request did not arrive in time',
+    ],
+    [
+      'oversized headers',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+    ['a garbled request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'The request could not be read'],
+  ])('answers %s in the envelope with the security headers, and closes', async (_name, data, status, message) => {
+    const res = await rawExchange(port, data);
+    const [head, body] = res.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain(`content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`);
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toEqual({ success: false, message });
+  });
+
+  it('holds only so many connections from one address', async () => {
+    const held = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const sock = net.connect(port, '127.0.0.1', () => resolve(sock));
+          }),
+      ),
+    );
+    try {
+      // Closed unanswered, or reset.
+      expect(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n').catch(() => '')).toBe('');
+    } finally {
+      for (const sock of held) sock.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 200/,
+    );
+  });
+});
+
 describe('without a built client', () => {
   it('says how to build it', async () => {
     const s = await startServer();
