@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -105,13 +105,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   const app = Fastify({
     logger: options.logStream
       ? {
-          level: 'info',
+          level: 'warn',
           stream: options.logStream,
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'] },
         }
       : false,
-    // Our own lines only: a line for every request would cost the scanners' look-ups their speed.
-    disableRequestLogging: true,
+    // Faults only: a line for every request would cost the scanners' look-ups their speed.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     // A request whose headers or body stop arriving is answered 408 and closed, so that
     // half-sent requests cannot pile up; idle keep-alive connections close too.
@@ -220,7 +220,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     });
   } else {
     const dbPath = options.dbPath ?? path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
-    const { db, created } = openDatabase(dbPath);
+    const cannotWrite = (err: unknown) =>
+      new StartupError(
+        `Cannot write the database ${dbPath} (${(err as Error).message}). Make its folder writable, or choose another file with --db PATH.`,
+      );
+    let opened: ReturnType<typeof openDatabase>;
+    try {
+      opened = openDatabase(dbPath);
+    } catch (err) {
+      throw cannotWrite(err);
+    }
+    const { db, created } = opened;
     if (created) {
       try {
         seed(db, { now: clock(), demoPassword: options.demoPassword ?? demoPassword() });
@@ -229,8 +239,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         db.close();
         if (dbPath !== ':memory:')
           for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
-        throw err;
+        throw STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? '')) ? cannotWrite(err) : err;
       }
+    }
+    // A file that opens but cannot be written would otherwise show only at the first login.
+    try {
+      db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    } catch (err) {
+      db.close();
+      throw cannotWrite(err);
     }
     app.db = db;
     app.seeded = created;

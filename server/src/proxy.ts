@@ -90,7 +90,8 @@ export function makeProxyHandler({ upstream, timeoutMs, ownHeaders }: ProxyOptio
       out.on('timeout', () => out.destroy(new Error('timeout')));
       out.on('error', (err) => {
         const timedOut = err.message === 'timeout';
-        if (!reply.sent) refuse(timedOut ? 504 : 502, timedOut ? 'Upstream server timed out' : 'Upstream server unreachable');
+        if (!reply.sent)
+          refuse(timedOut ? 504 : 502, timedOut ? 'Upstream server timed out' : 'Upstream server unreachable');
         resolve(reply);
       });
       out.end(body);

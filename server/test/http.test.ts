@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/app.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { API, login, startServer, tokenFor, type TestServer } from './helpers.js';
 
 function writeDist(dir: string) {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
@@ -367,6 +367,48 @@ describe('upstream proxy', () => {
       expect(res.json()).toEqual({ success: false, message: 'Upstream server unreachable' });
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('storage faults', () => {
+  it('answer a write the database refuses plainly, and log it with the request id, secrets left out', async () => {
+    const lines: string[] = [];
+    const s = await startServer({ logStream: { write: (line) => lines.push(line) } });
+    try {
+      const token = await tokenFor(s.app);
+      s.app.db!.pragma('query_only = ON');
+      const confirm = await s.app.inject({
+        method: 'POST',
+        url: `${API}/confirm_putaway`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: { item_id: 3, location: 'A01-R01-L01', remarks: '' },
+      });
+      const refusedLogin = await login(s.app);
+      for (const res of [confirm, refusedLogin]) {
+        expect(res.statusCode).toBe(503);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.json()).toEqual({
+          success: false,
+          message: 'The server could not store the change. Please try again later.',
+        });
+      }
+      const errors = lines.map((l) => JSON.parse(l)).filter((entry) => entry.level >= 50);
+      expect(errors).toEqual([
+        expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/confirm_putaway` }),
+        expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/login` }),
+      ]);
+      expect(errors[0].err.code).toBe('SQLITE_READONLY');
+      expect(errors[0].reqId).not.toBe(errors[1].reqId);
+      expect(lines.join('\n')).not.toContain(token);
+      expect(lines.join('\n')).not.toContain('demo1234');
+      s.app.db!.pragma('query_only = OFF');
+      const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as {
+        is_confirmed: number;
+      };
+      expect(carton.is_confirmed).toBe(0);
+    } finally {
+      await s.close();
     }
   });
 });
