@@ -1,6 +1,7 @@
 // Requests per second of the authenticated location look-up, as a ratio of a bare Fastify
 // route over the same statements. Both servers run side by side in child processes of their
-// own and are loaded in alternating rounds, so that a busy machine weighs on both alike.
+// own, pinned to one core where the system allows it, and are loaded at the same time, so
+// that each gets the same share of the same core and a busy machine weighs on both alike.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,8 +43,6 @@ interface Target {
 
 function startTarget(root: string, mode: string, dbPath: string, dist: string): Promise<Target> {
   const script = join(root, 'bench', 'server_speed_target.ts');
-  // Both servers share one core where the system allows it, so that neither runs on a
-  // faster or quieter core than the other.
   const command = [process.execPath, '--import', 'tsx', script, mode, dbPath, dist];
   const pinned = PIN_CORE !== undefined ? ['taskset', '-c', String(PIN_CORE), ...command] : command;
   const child = spawn(pinned[0], pinned.slice(1), {
@@ -109,22 +108,15 @@ export const serverSpeed: Measurement = {
       const [a, b] = await Promise.all([fetch(app.url + PATH, { headers: auth }), fetch(bare.url + PATH)]);
       if ((await a.text()) !== (await b.text())) throw new Error('the two servers answer differently');
 
-      await round(app, auth, 1);
-      await round(bare, {}, 1);
+      await Promise.all([round(app, auth, 1), round(bare, {}, 1)]);
       const appRounds: Round[] = [];
       const bareRounds: Round[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        // Alternate which goes first, so neither always runs on a warmer machine.
-        if (i % 2 === 0) {
-          appRounds.push(await round(app, auth, ROUND_SECONDS));
-          bareRounds.push(await round(bare, {}, ROUND_SECONDS));
-        } else {
-          bareRounds.push(await round(bare, {}, ROUND_SECONDS));
-          appRounds.push(await round(app, auth, ROUND_SECONDS));
-        }
+        // Both at once, on one core: each round's pair shares the same machine, moment and core.
+        const [a, b] = await Promise.all([round(app, auth, ROUND_SECONDS), round(bare, {}, ROUND_SECONDS)]);
+        appRounds.push(a);
+        bareRounds.push(b);
       }
-      // Each round's pair ran back to back; the median of their ratios shrugs off a round in
-      // which the machine was busy with something else.
       const ratios = appRounds.map((r, i) => r.rate / bareRounds[i].rate).sort((x, y) => x - y);
       const cpuRatios = appRounds.map((r, i) => bareRounds[i].cpuPerRequest / r.cpuPerRequest);
       const pct = (x: number) => Math.round(x * 1000) / 10;

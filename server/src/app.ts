@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -8,6 +8,7 @@ import { apiRoutes } from './api.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
+import { logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
 import { demoPassword } from './settings.js';
@@ -65,7 +66,7 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   upstreamTimeoutMs?: number;
   /** Where log lines go (JSON, one a line); none when unset. */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
   trustProxy?: boolean;
   /** How long a request's headers, and the whole request, may take to arrive. */
   timeouts?: { headersMs?: number; requestMs?: number };
@@ -103,15 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   const headersMs = options.timeouts?.headersMs ?? 5_000;
   const requestMs = options.timeouts?.requestMs ?? 30_000;
   const app = Fastify({
-    logger: options.logStream
-      ? {
-          level: 'warn',
-          stream: options.logStream,
-          redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'] },
-        }
-      : false,
-    // Faults only: a line for every request would cost the scanners' look-ups their speed.
-    logController: new LogController({ disableRequestLogging: true }),
+    // The framework's logger would make a child logger for every request; faults are written below.
+    logger: false,
     bodyLimit: 64 * 1024,
     // A request whose headers or body stop arriving is answered 408 and closed, so that
     // half-sent requests cannot pile up; idle keep-alive connections close too.
@@ -178,7 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       const storage = STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? ''));
-      req.log.error({ err, method: req.method, url: req.url.split('?')[0] }, storage ? 'storage fault' : 'failed');
+      logFault(options.logStream, req, err, storage ? 'storage fault' : 'failed');
       if (storage) {
         const message =
           req.method === 'GET' || req.method === 'HEAD'

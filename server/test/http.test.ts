@@ -393,7 +393,7 @@ describe('storage faults', () => {
           message: 'The server could not store the change. Please try again later.',
         });
       }
-      const errors = lines.map((l) => JSON.parse(l)).filter((entry) => entry.level >= 50);
+      const errors = lines.map((l) => JSON.parse(l)).filter((entry) => entry.level === 'error');
       expect(errors).toEqual([
         expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/confirm_putaway` }),
         expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/login` }),
