@@ -4,6 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
+import { outwardDispatchLookUp } from './outward_dispatch';
+import { inventoryPage } from './inventory_page';
 import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
@@ -102,5 +104,7 @@ export const MEASUREMENTS: Measurement[] = [
   scannerDecode,
   grnFilterWork,
   inwardSearchKeystroke,
+  outwardDispatchLookUp,
+  inventoryPage,
   serverSpeed,
 ];

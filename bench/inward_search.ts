@@ -97,7 +97,7 @@ const SESSION = {
   email: 'bench@example.com',
   role: 'admin',
 };
-const SESSION_SCRIPT = Object.entries(SESSION)
+export const SESSION_SCRIPT = Object.entries(SESSION)
   .map(
     ([key, value]) =>
       `localStorage.setItem(${JSON.stringify(`wms.session.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
@@ -116,7 +116,7 @@ const MIME: Record<string, string> = {
 };
 
 /** The built app on a loopback port, with the single-page fallback. */
-function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
+export function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dist, path));
@@ -175,7 +175,7 @@ async function typeAndTime(page: Page, key: string, expected: number): Promise<n
   return page.evaluate(() => (window as unknown as BenchWindow).__keystroke);
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }

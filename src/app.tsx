@@ -7,6 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import { StateRegistry, StateRegistryProvider } from './core/platform/state';
 import { GrnProvider } from './core/providers/grn_provider';
+import { OutwardProvider } from './core/providers/outward_provider';
+import { GatepassProvider } from './core/providers/gatepass_provider';
+import { InventoryProvider } from './core/providers/inventory_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
@@ -23,7 +26,11 @@ export const theme = createTheme({
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(GrnProvider);
+  return new StateRegistry()
+    .register(GrnProvider)
+    .register(OutwardProvider)
+    .register(GatepassProvider)
+    .register(InventoryProvider);
 }
 
 function Loading() {

@@ -243,6 +243,16 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'inventory paging indexes',
+    sql: `
+      -- A location's cartons in order, so a stock page is an index walk, not a sort.
+      CREATE INDEX stock_location_carton ON stock(location_id, carton_id);
+      -- Everything the by-product figures read, so they come from the index alone.
+      CREATE INDEX stock_product_figures ON stock(product_id, current_qty, opened, weight);
+    `,
+  },
+  {
     version: 8,
     name: 'sessions by user',
     sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
