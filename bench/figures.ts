@@ -6,6 +6,7 @@ import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
+import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
@@ -106,5 +107,6 @@ export const MEASUREMENTS: Measurement[] = [
   inwardSearchKeystroke,
   outwardDispatchLookUp,
   inventoryPage,
+  misReportPages,
   serverSpeed,
 ];

@@ -10,6 +10,8 @@ import { GrnProvider } from './core/providers/grn_provider';
 import { OutwardProvider } from './core/providers/outward_provider';
 import { GatepassProvider } from './core/providers/gatepass_provider';
 import { InventoryProvider } from './core/providers/inventory_provider';
+import { MisDailyTransactionsProvider } from './core/providers/mis_daily_provider';
+import { MisProvider } from './core/providers/mis_provider';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
@@ -29,6 +31,8 @@ export function createRegistry(): StateRegistry {
   return new StateRegistry()
     .register(GrnProvider)
     .register(OutwardProvider)
+    .register(MisDailyTransactionsProvider)
+    .register(MisProvider)
     .register(GatepassProvider)
     .register(InventoryProvider);
 }

@@ -8,6 +8,7 @@ import { inwardRoutes } from './routes/inward.js';
 import { outwardRoutes } from './routes/outward.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { gatepassRoutes } from './routes/gatepass.js';
+import { misRoutes } from './routes/mis.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,4 +57,5 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   outwardRoutes(app, deps);
   inventoryRoutes(app, deps);
   gatepassRoutes(app, deps);
+  misRoutes(app, deps);
 }

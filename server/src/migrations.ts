@@ -253,6 +253,18 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'MIS report indexes',
+    sql: `
+      -- The reports page through the stock movements of a day or a month, newest first,
+      -- optionally of one product; these indexes alone answer both the count and the page's ids
+      -- (type is in them, as SQLite still checks the partial index's condition on each entry).
+      CREATE INDEX transactions_moves ON transactions(created_at, id, type) WHERE type IN ('putaway', 'dispatch');
+      CREATE INDEX transactions_product_moves ON transactions(product_id, created_at, id, type)
+        WHERE type IN ('putaway', 'dispatch');
+    `,
+  },
+  {
     version: 8,
     name: 'sessions by user',
     sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,

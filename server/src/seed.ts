@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { hashPasswordSync } from './auth.js';
 import { seedInventory } from './seed_inventory.js';
 import { localDate, localDateTime, makeRng, round3, type Rng } from './util.js';
+import { seedMis } from './seed_mis.js';
 import { seedOutward } from './seed_outward.js';
 
 /**
@@ -116,6 +117,7 @@ interface StockCarton {
 export function seed(db: Db, opts: { now: number; demoPassword: string }): void {
   db.transaction(() => {
     seedAll(db, opts.now, opts.demoPassword);
+    seedMis(db, opts.now);
     seedInventory(db, opts.now);
   })();
 }

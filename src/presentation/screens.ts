@@ -85,8 +85,16 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
     drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
   },
-  { path: TopLevelPaths.dailyMis, drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
-  { path: TopLevelPaths.monthlyMis, drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
+  {
+    path: TopLevelPaths.dailyMis,
+    screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
+    drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+  },
+  {
+    path: TopLevelPaths.monthlyMis,
+    screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
+    drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+  },
 ];
 
 /** Screens opened on top of a top-level one; each path lies under its top-level screen's path. */

@@ -61,6 +61,14 @@ export class JsonReader {
     return this.exact(key, v);
   }
 
+  /** An integer number; absent or null gives the default. */
+  intOr(key: string, d: number): number {
+    const v = this.get(key);
+    if (v === undefined || v === null) return d;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return this.exact(key, v);
+  }
+
   /**
    * An id beyond 2^53 would silently turn into its neighbour as a number (and a
    * putaway could then confirm another carton), so it is refused instead.

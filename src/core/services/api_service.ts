@@ -402,4 +402,42 @@ export class ApiService {
   static getGatepasses(page: number, search: string): Promise<JsonMap> {
     return ApiService.postPage('fetch_gatepasses', '10', page, search, 'Failed to fetch gatepasses');
   }
+
+  /** One page of a day's stock movements; the answer unchecked. */
+  static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'daily-transactions',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['date', date],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', String(perPage)],
+      ],
+    });
+    return unchecked('daily-transactions answer', response);
+  }
+
+  /** One page of a month's stock movements, 20 rows a page; the answer unchecked. */
+  static async getMonthlyMIS(month: string, page: number, product: string): Promise<JsonMap> {
+    diag.log('monthly_mis');
+    diag.log('monthly_mis month', month);
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'monthly_mis',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['month', month],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    return unchecked('monthly_mis answer', response);
+  }
 }
