@@ -10,7 +10,7 @@ import { grey } from '@mui/material/colors';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthService } from '../../core/services/auth_service';
-import { notices, NoticeColors } from '../../core/platform/notices';
+import { notices } from '../../core/platform/notices';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { SparkleGridPainter } from './sparkle_grid_painter';
 
@@ -133,7 +133,7 @@ export function LoginView() {
     if (!mounted.current) return;
     setLoading(false);
     if (ok) replaceTopLevel('/');
-    else notices.show('Invalid username or password', { durationMs: FAILED_NOTICE_MS, background: NoticeColors.red });
+    else notices.show('Invalid username or password', { durationMs: FAILED_NOTICE_MS });
   };
 
   const onSubmit = (event: FormEvent) => {

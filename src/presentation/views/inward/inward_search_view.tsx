@@ -146,7 +146,13 @@ function InwardSearchBody() {
     <BodyState
       loading={grn.isLoading}
       loadingLabel="Loading GRNs"
-      error={grn.errorMessage}
+      error={
+        grn.errorMessage === null ? null : (
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {grn.errorMessage}
+          </Box>
+        )
+      }
       empty={visible.length === 0 ? <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography> : null}
     >
       <VirtualList
