@@ -7,6 +7,7 @@ import { grnFilterWork } from './grn_filter';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
+import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
 export interface Figure {
@@ -107,4 +108,5 @@ export const MEASUREMENTS: Measurement[] = [
   outwardDispatchLookUp,
   inventoryPage,
   misReportPages,
+  serverSpeed,
 ];
