@@ -8,6 +8,7 @@ import { scanToCard } from './scan_to_card';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
+import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
 export interface Figure {
@@ -109,4 +110,5 @@ export const MEASUREMENTS: Measurement[] = [
   outwardDispatchLookUp,
   inventoryPage,
   misReportPages,
+  serverSpeed,
 ];
