@@ -109,3 +109,39 @@ export async function createBarcodeReader(): Promise<BarcodeReader> {
   const Detector = (await nativeDetector()) ?? (await loadPonyfill());
   return new Detector({ formats: [...SCAN_FORMATS] });
 }
+
+/**
+ * Fetches and starts the decoder ahead of the scanner, and runs it once on a
+ * blank picture, so the first camera frame is decoded at full speed. A failure
+ * is left for the scanner to report when it opens.
+ */
+export function warmBarcodeReader(): void {
+  void createBarcodeReader()
+    .then((reader) =>
+      typeof ImageData === 'undefined' ? undefined : reader.detect(new ImageData(8, 8) as unknown as HTMLVideoElement),
+    )
+    .catch(() => undefined);
+}
+
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * Calls `onFrame` once, when the video presents its next frame (or at the next
+ * animation frame where the browser cannot tell); gives a function that cancels it.
+ */
+export function onNextVideoFrame(video: HTMLVideoElement, onFrame: () => void): () => void {
+  const v = video as FrameVideo;
+  if (typeof v.requestVideoFrameCallback === 'function') {
+    const handle = v.requestVideoFrameCallback(onFrame);
+    return () => v.cancelVideoFrameCallback?.(handle);
+  }
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(onFrame);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(onFrame, 16);
+  return () => clearTimeout(handle);
+}

@@ -129,6 +129,28 @@ describe('InwardBarcodeScannerPage', () => {
     expect(camera.detectCalls()).toBe(calls);
   });
 
+  it('starts the decoder while the camera is still opening, and reads from the first frame on', async () => {
+    const camera = fakeCamera([[{ rawValue: 'FIRST' }]]);
+    let openCamera = () => {};
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (c) =>
+      new Promise((resolve) => (openCamera = () => resolve(getUserMedia(c))));
+    const made = vi.fn();
+    const Detector = (globalThis as unknown as { BarcodeDetector: new (o: unknown) => object }).BarcodeDetector;
+    (globalThis as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class extends Detector {
+      constructor(o: unknown) {
+        super(o);
+        made();
+      }
+    };
+    await openScanner();
+    await waitFor(() => expect(made).toHaveBeenCalledTimes(1));
+    expect(camera.detectCalls()).toBe(0);
+    openCamera();
+    await waitFor(() => expect(result()).toHaveTextContent('value [FIRST]'));
+    expect(camera.detectCalls()).toBe(1);
+  });
+
   it('asks for the back camera and video only', async () => {
     const camera = fakeCamera([[{ rawValue: 'X' }]]);
     await openScanner();
