@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -18,6 +18,7 @@ import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
+import { useStableCallback } from '../../../widgets/stable_callback';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
@@ -44,6 +45,30 @@ function markConfirmed(provider: GrnProvider, itemId: number, locationCode?: str
   if (locationCode !== undefined) held.locationCode = locationCode;
 }
 
+const Header = memo(GrnHeaderCard);
+
+/** Memoised: MUI's Tabs measures its indicator after each of its redraws, which a scan must not cause. */
+const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
+  return (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
+      <Tabs
+        value={tab}
+        onChange={(_, v: number) => onChange(v)}
+        variant="fullWidth"
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
+        sx={{
+          '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
+          '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
+        }}
+      >
+        <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
+        <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
+      </Tabs>
+    </Box>
+  );
+});
+
 function showNotice(text: string, background: string): void {
   notices.show(text, { floating: true, durationMs: 2000, background });
 }
@@ -60,7 +85,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
   const dialogInHistory = (route.state as { putawayDialog?: unknown } | null)?.putawayDialog === true;
   const mounted = useMountedRef();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Bumped when a carton is confirmed in place, so the carton list redraws.
+  const [itemsVersion, itemsChanged] = useReducer((n: number) => n + 1, 0);
 
   const [tab, setTab] = useState(0);
   const [productText, setProductText] = useState('');
@@ -269,6 +295,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer.success === true) {
         showStandardNotice(successText(answer), NoticeColors.green);
         markConfirmed(provider, item.id);
+        itemsChanged();
         resetScan();
         focusProduct();
       } else {
@@ -311,6 +338,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer.success === true) {
         showNotice(successText(answer), NoticeColors.green);
         markConfirmed(provider, item.id);
+        itemsChanged();
         resetScan();
         if (focusTimer.current !== null) clearTimeout(focusTimer.current);
         focusTimer.current = setTimeout(() => {
@@ -357,11 +385,18 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     if (answer.success === true) {
       showStandardNotice(successText(answer), NoticeColors.green);
       markConfirmed(provider, item.id, locationCode);
-      redraw();
+      itemsChanged();
     } else {
       showStandardNotice(failureText(answer, 'Failed to confirm product.'), NoticeColors.red);
     }
   };
+
+  const stableProductInput = useStableCallback(onProductInput);
+  const stableLocationInput = useStableCallback(onLocationInput);
+  const stableProductNext = useStableCallback(onProductNext);
+  const stableLocationSubmit = useStableCallback(onLocationSubmit);
+  const stableConfirm = useStableCallback(() => void onConfirmButton());
+  const stableOpenDialog = useStableCallback(openLocationDialog);
 
   let body;
   const data = provider.putawayData;
@@ -390,23 +425,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
     body = (
       <>
-        <GrnHeaderCard details={data.grnDetails} />
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
-          <Tabs
-            value={tab}
-            onChange={(_, v: number) => setTab(v)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
-            sx={{
-              '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
-              '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
-            }}
-          >
-            <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
-            <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
-          </Tabs>
-        </Box>
+        <Header details={data.grnDetails} />
+        <PutawayTabBar tab={tab} onChange={setTab} />
         <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
           <ScanConfirmationTab
             productText={productText}
@@ -417,16 +437,16 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             locationInputRef={locationInput}
             confirming={confirming}
             confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={onProductInput}
-            onLocationChange={onLocationInput}
-            onProductNext={onProductNext}
-            onLocationSubmit={onLocationSubmit}
+            onProductChange={stableProductInput}
+            onLocationChange={stableLocationInput}
+            onProductNext={stableProductNext}
+            onLocationSubmit={stableLocationSubmit}
             onProceed={focusLocation}
-            onConfirm={() => void onConfirmButton()}
+            onConfirm={stableConfirm}
           />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
-          <ManualApprovalTab items={data.inwardItems} onConfirm={openLocationDialog} />
+          <ManualApprovalTab items={data.inwardItems} version={itemsVersion} onConfirm={stableOpenDialog} />
         </Box>
       </>
     );
