@@ -182,7 +182,6 @@ function InwardSearchBody() {
         padding={CARD_GAP / 2}
         overscan={3}
         ariaLabel="GRNs"
-        itemKey={(g, i) => `${g.id}:${i}`}
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
       />
     );
