@@ -6,6 +6,7 @@ import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
 import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
+import { cartonScan } from './carton_scan';
 
 /** One printed figure. */
 export interface Figure {
@@ -115,6 +116,7 @@ export const MEASUREMENTS: Measurement[] = [
   loginScreenJs,
   buildTotals,
   lighthouseScores,
+  cartonScan,
   scannerDecode,
   grnFilterWork,
   inwardSearchKeystroke,

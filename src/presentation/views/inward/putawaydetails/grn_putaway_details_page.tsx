@@ -170,20 +170,21 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   );
 
   const fetchAndMatchProduct = useCallback(
-    async (text: string) => {
+    /** Gives true when the focus is to move to the location field. */
+    async (text: string): Promise<boolean> => {
       const code = text.trim().toUpperCase();
-      if (code === '') return;
+      if (code === '') return false;
       let item: InwardItem | null;
       try {
         item = await provider.fetchInwardItemBySerial(grnId, code);
       } catch (error) {
         diag.log('Carton look-up failed', errorText(error));
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         setScannedItem(null);
         showNotice('Error fetching product details', NoticeColors.red);
-        return;
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setScannedItem(item);
       if (item === null) {
         showNotice(`No product found for serial ${code}`, NoticeColors.red);
@@ -191,10 +192,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
         void fetchAndMatchLocation(item.locationCode);
-        focusLocation();
+        return true;
       }
+      return false;
     },
-    [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
+    [provider, grnId, mounted, fetchAndMatchLocation],
   );
 
   // The carton field's rules, for each change of its text by the user or a scanner.
@@ -205,8 +207,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       return;
     }
     isProcessing.current = true;
+    let toLocation = false;
     try {
-      await fetchAndMatchProduct(text);
+      toLocation = await fetchAndMatchProduct(text);
     } finally {
       // Emptied on screen before the field takes text again: a key typed in between must not be
       // added to the code that the look-up dropped.
@@ -216,6 +219,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       }
       isProcessing.current = false;
     }
+    // Moved once the card is drawn: focusing lays the page out, and then only once.
+    if (toLocation && mounted.current) focusLocation();
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
