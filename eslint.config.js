@@ -6,12 +6,12 @@ import tseslint from 'typescript-eslint';
 // Only the platform layer may touch the browser's facilities directly; the
 // rest of the app goes through it so that tests fake one boundary only.
 const PLATFORM_ONLY = 'Only src/core/platform/ may use this; go through the platform layer.';
-const restrictedGlobals = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'].map((name) => ({
+const restrictedGlobals = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest', 'history'].map((name) => ({
   name,
   message: PLATFORM_ONLY,
 }));
 const restrictedProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
-  ['fetch', 'localStorage', 'sessionStorage', 'console'].map((property) => ({
+  ['fetch', 'localStorage', 'sessionStorage', 'console', 'history'].map((property) => ({
     object,
     property,
     message: PLATFORM_ONLY,
@@ -26,7 +26,7 @@ const noImports = (message, ...regexes) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
+  { ignores: ['dist/', '.tmp/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -12,6 +12,7 @@ import { LoginView } from './presentation/views/login_view';
 import { NoticeHost } from './presentation/widgets/notice_host';
 import { UpdatePrompt } from './presentation/widgets/update_prompt';
 import type { ScreenState } from './presentation/navigation';
+import { detailFor, topLevelFor } from './presentation/screens';
 
 export const APP_TITLE = 'My App';
 
@@ -25,56 +26,12 @@ export function createRegistry(): StateRegistry {
   return new StateRegistry().register(GrnProvider);
 }
 
-const HomeView = lazy(() => import('./presentation/views/home_view').then((m) => ({ default: m.HomeView })));
-const InwardSearchView = lazy(() =>
-  import('./presentation/views/inward/inward_search_view').then((m) => ({ default: m.InwardSearchView })),
-);
-const GrnPutawayDetailsPage = lazy(() =>
-  import('./presentation/views/inward/putawaydetails/grn_putaway_details_page').then((m) => ({
-    default: m.GrnPutawayDetailsPage,
-  })),
-);
-const GrnInwardPage = lazy(() =>
-  import('./presentation/views/inward/grn_inward_page/grn_inward_page').then((m) => ({ default: m.GrnInwardPage })),
-);
-
 function Loading() {
   return (
     <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
     </Box>
   );
-}
-
-interface TopLevelRoute {
-  path: string;
-  screen: ComponentType;
-}
-
-const TOP_LEVEL: TopLevelRoute[] = [
-  { path: '/inward', screen: InwardSearchView },
-  { path: '/', screen: HomeView },
-];
-
-interface DetailRoute {
-  pattern: RegExp;
-  render: (match: RegExpMatchArray, search: URLSearchParams) => ReactNode;
-}
-
-const DETAILS: DetailRoute[] = [
-  {
-    pattern: /^\/inward\/(\d+)\/putaway\/?$/,
-    render: (m) => <GrnPutawayDetailsPage grnId={Number(m[1])} />,
-  },
-  {
-    pattern: /^\/inward\/(\d+)\/receive\/?$/,
-    render: (m, q) => <GrnInwardPage grnId={Number(m[1])} tenantCode={q.get('tenant') ?? ''} />,
-  },
-];
-
-function topLevelFor(pathname: string): TopLevelRoute | null {
-  if (pathname === '/') return TOP_LEVEL.find((r) => r.path === '/') ?? null;
-  return TOP_LEVEL.find((r) => r.path !== '/' && (pathname === r.path || pathname.startsWith(`${r.path}/`))) ?? null;
 }
 
 /**
@@ -91,16 +48,19 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   if (location.pathname === '/login') return <Navigate to="/" replace />;
 
   const top = topLevelFor(location.pathname);
-  if (!top) return <Navigate to="/" replace />;
-  const search = new URLSearchParams(location.search);
+  if (!top?.screen) return <Navigate to="/" replace />;
+  const found = detailFor(location.pathname);
+  if (!found && location.pathname !== top.path) return <Navigate to={top.path} replace />;
+  const state = (location.state as ScreenState | null) ?? {};
   let detail: ReactNode = null;
-  for (const d of DETAILS) {
-    const m = location.pathname.match(d.pattern);
-    if (m) detail = d.render(m, search);
+  if (found) {
+    const Detail = found.row.screen;
+    detail = (
+      <Detail {...found.row.props({ match: found.match, search: new URLSearchParams(location.search), state })} />
+    );
   }
-  if (!detail && location.pathname !== top.path) return <Navigate to={top.path} replace />;
 
-  const screenKey = (location.state as ScreenState | null)?.screen ?? 'first';
+  const screenKey = state.screen ?? 'first';
   const Top = top.screen;
   return (
     <Suspense fallback={<Loading />}>

@@ -18,7 +18,7 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   return { db, created };
 }
 
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

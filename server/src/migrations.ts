@@ -4,7 +4,7 @@
  * which sorts and compares as text; code compares against dates computed in JS so that
  * "today" is the server's local day, not UTC.
  */
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   sql: string;

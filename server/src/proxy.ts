@@ -16,7 +16,7 @@ const HOP_BY_HOP = new Set([
 
 const API_PATH = '/wms/admin/api';
 
-export interface ProxyOptions {
+interface ProxyOptions {
   upstream: string;
   timeoutMs: number;
 }

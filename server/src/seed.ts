@@ -82,7 +82,7 @@ const DRIVERS = [
 const STATES = ['MH', 'KA', 'TN', 'DL', 'GJ', 'RJ'];
 
 // Special locations that tests and the demo rely on.
-export const DEMO = {
+const DEMO = {
   goodLocation: 'A01-R01-L01',
   confirmedLocation: 'A01-R01-L02',
   nearlyFullLocation: 'A01-R01-L03', // 5.5 kg free

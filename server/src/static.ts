@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
   '.xml': 'application/xml; charset=utf-8',
 };
 
-export function contentTypeFor(file: string): string {
+function contentTypeFor(file: string): string {
   const base = path.basename(file);
   if (base === 'manifest.json') return 'application/manifest+json';
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 /** History state that ties a history entry to one instance of a top-level screen. */
@@ -44,4 +44,75 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
+}
+
+/** Entries held open by `useHistoryEntry`, kept in the history state of the entry on top. */
+const ENTRIES_KEY = 'entries';
+
+function heldEntries(state: unknown): string[] {
+  const list = (state as Record<string, unknown> | null)?.[ENTRIES_KEY];
+  return Array.isArray(list) ? (list as string[]) : [];
+}
+
+// Ids carry the page load, so an entry left in the history by a reload is told from a live one.
+const PAGE_LOAD = Date.now().toString(36);
+let entryCounter = 0;
+
+function newEntryId(): string {
+  entryCounter += 1;
+  return `${PAGE_LOAD}-${entryCounter}`;
+}
+
+/**
+ * Holds one history entry while `open` is true, for anything the back action
+ * must close before the screen: a dialog, the camera scanner, a picker. The
+ * back action calls `onBack`; closing in the app takes the entry away again.
+ * Returns true once the entry is in place.
+ */
+export function useHistoryEntry(open: boolean, onBack: () => void): boolean {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const latest = useRef(location);
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    latest.current = location;
+    onBackRef.current = onBack;
+  });
+
+  // One id per opening, and whether its entry has been on top since.
+  const [mine, setMine] = useState<string | null>(null);
+  const [seen, setSeen] = useState<string | null>(null);
+  if (open && mine === null) setMine(newEntryId());
+  if (!open && mine !== null) setMine(null);
+  const inPlace = mine !== null && heldEntries(location.state).includes(mine);
+  if (inPlace && seen !== mine) setSeen(mine);
+
+  // A reload drops what was open; the entries it left behind go with it.
+  useEffect(() => {
+    const { pathname, search, state } = latest.current;
+    const entries = heldEntries(state);
+    const live = entries.filter((e) => e.startsWith(`${PAGE_LOAD}-`));
+    if (live.length === entries.length) return;
+    navigate(`${pathname}${search}`, { replace: true, state: { ...(state as object), [ENTRIES_KEY]: live } });
+  }, [navigate]);
+
+  useEffect(() => {
+    if (mine === null) return;
+    const { pathname, search, state } = latest.current;
+    navigate(`${pathname}${search}`, {
+      state: { ...((state as object | null) ?? {}), [ENTRIES_KEY]: [...heldEntries(state), mine] },
+    });
+    return () => {
+      // Closed in the app: the entry goes only if it is still the one on top.
+      if (heldEntries(latest.current.state).at(-1) === mine) navigate(-1);
+    };
+  }, [mine, navigate]);
+
+  // The back action took the entry away.
+  const wentBack = mine !== null && seen === mine && !inPlace;
+  useEffect(() => {
+    if (wentBack) onBackRef.current();
+  }, [wentBack]);
+
+  return open && inPlace;
 }

@@ -1,4 +1,12 @@
-/** The top-level screens the drawer opens; `ready` is false until a screen has landed. */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import HomeIcon from '@mui/icons-material/Home';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+
+/** The top-level screens the drawer opens. */
 export const TopLevelPaths = {
   home: '/',
   gatepass: '/gatepass',
@@ -12,8 +20,98 @@ export const TopLevelPaths = {
 
 export type TopLevelPath = (typeof TopLevelPaths)[keyof typeof TopLevelPaths];
 
+/** What a detail screen gets: the pattern's groups, the query and the navigation state it was opened with. */
+export interface DetailArgs {
+  match: RegExpMatchArray;
+  search: URLSearchParams;
+  state: Readonly<Record<string, unknown>>;
+}
+
+type Screen<P> = LazyExoticComponent<ComponentType<P>>;
+
+export type DrawerSection = 'main' | 'inventory' | 'mis';
+
+export interface TopLevelRow {
+  path: TopLevelPath;
+  /** Absent until the screen has landed; its drawer entry stays disabled until then. */
+  screen?: Screen<object>;
+  drawer: { label: string; icon: ComponentType; section: DrawerSection };
+}
+
+export interface DetailRow {
+  pattern: RegExp;
+  // The props a detail screen takes are its own; the row's `props` builds them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: Screen<any>;
+  props: (args: DetailArgs) => object;
+}
+
+/** A screen from its module, loaded the first time it is shown. */
+function load<M, K extends keyof M>(module: () => Promise<M>, name: K): Screen<PropsOf<M[K]>> {
+  return lazy(() => module().then((m) => ({ default: m[name] as ComponentType<PropsOf<M[K]>> })));
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/** Every top-level screen, in drawer order. Enabling one is giving its row a `screen`. */
+export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
+  {
+    path: TopLevelPaths.home,
+    screen: load(() => import('./views/home_view'), 'HomeView'),
+    drawer: { label: 'Dashboard', icon: HomeIcon, section: 'main' },
+  },
+  { path: TopLevelPaths.gatepass, drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.inward,
+    screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
+    drawer: { label: 'Inward', icon: DashboardIcon, section: 'main' },
+  },
+  { path: TopLevelPaths.outward, drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.inventoryLocation,
+    drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
+  },
+  {
+    path: TopLevelPaths.inventoryProduct,
+    drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
+  },
+  { path: TopLevelPaths.dailyMis, drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
+  { path: TopLevelPaths.monthlyMis, drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
+];
+
+/** Screens opened on top of a top-level one; each path lies under its top-level screen's path. */
+export const DETAIL_SCREENS: readonly DetailRow[] = [
+  {
+    pattern: /^\/inward\/(\d+)\/putaway\/?$/,
+    screen: load(() => import('./views/inward/putawaydetails/grn_putaway_details_page'), 'GrnPutawayDetailsPage'),
+    props: ({ match }) => ({ grnId: Number(match[1]) }),
+  },
+  {
+    pattern: /^\/inward\/(\d+)\/receive\/?$/,
+    screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
+    props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
+  },
+];
+
 /** Screens that exist in this build; drawer entries for others are disabled. */
-export const readyScreens: ReadonlySet<TopLevelPath> = new Set<TopLevelPath>([
-  TopLevelPaths.home,
-  TopLevelPaths.inward,
-]);
+export const readyScreens: ReadonlySet<TopLevelPath> = new Set(
+  TOP_LEVEL_SCREENS.filter((row) => row.screen !== undefined).map((row) => row.path),
+);
+
+/** The top-level screen a path belongs to. */
+export function topLevelFor(pathname: string): TopLevelRow | null {
+  const row =
+    pathname === '/'
+      ? TOP_LEVEL_SCREENS.find((r) => r.path === '/')
+      : TOP_LEVEL_SCREENS.find((r) => r.path !== '/' && (pathname === r.path || pathname.startsWith(`${r.path}/`)));
+  return row?.screen ? row : null;
+}
+
+/** The detail screen a path names, if any. */
+export function detailFor(pathname: string): { row: DetailRow; match: RegExpMatchArray } | null {
+  for (const row of DETAIL_SCREENS) {
+    const match = pathname.match(row.pattern);
+    if (match) return { row, match };
+  }
+  return null;
+}

@@ -3,7 +3,7 @@
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 /** The formats the scanner reads; nothing else may close it. */
-export const SCAN_FORMATS = ['code_128', 'qr_code', 'ean_13'] as const;
+const SCAN_FORMATS = ['code_128', 'qr_code', 'ean_13'] as const;
 
 /** One barcode of a detection; some decoders leave the raw value out. */
 export interface ScannedBarcode {
@@ -20,7 +20,7 @@ interface DetectorClass {
 }
 
 /** A camera that could not be started, with a reason a person can read. */
-export class CameraError extends Error {
+class CameraError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CameraError';

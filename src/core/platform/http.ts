@@ -1,7 +1,7 @@
 import { serverBaseUrl } from './config';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -22,20 +22,19 @@ export interface HttpResponse {
   text: string;
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /** What the form encoder sends when the endpoint names no content type itself. */
-export const FORM_ENCODER_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const FORM_ENCODER_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** One query component or form field, percent-encoded ("a b&c" -> "a%20b%26c"). */
-export function encodeComponent(value: string): string {
+function encodeComponent(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-export function encodeForm(fields: FormFields): string {
+function encodeForm(fields: FormFields): string {
   return fields.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
 }
 
-export function buildUrl(path: string, query?: QueryParams): string {
+function buildUrl(path: string, query?: QueryParams): string {
   const q =
     query && query.length > 0
       ? `?${query.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')}`
@@ -71,7 +70,7 @@ function decodeLatin1(bytes: Uint8Array): string {
  * The body as text: the charset the Content-Type names; else UTF-8 for JSON
  * and Latin-1 for anything else.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
   const fallback = mime === 'application/json' ? 'utf-8' : 'latin1';
   const named = charsetOf(contentType)?.toLowerCase();

@@ -3,7 +3,7 @@
  * their type (a boolean stays a boolean), under a prefix of our own so that
  * clearing never touches anything else on the origin.
  */
-export const SESSION_STORE_NAME = 'SessionStore';
+const SESSION_STORE_NAME = 'SessionStore';
 const PREFIX = 'wms.session.';
 
 type Stored = boolean | string;

@@ -16,10 +16,6 @@ export class StateRegistry {
     return this;
   }
 
-  get registered(): readonly HolderClass[] {
-    return this.order;
-  }
-
   lookup<T extends ChangeNotifier>(cls: HolderClass<T>): T {
     if (!this.order.includes(cls)) throw new Error(`${cls.name} is not registered`);
     let holder = this.made.get(cls);

@@ -28,6 +28,11 @@ function lookupRecord<T>(answer: JsonMap, key: string, read: (map: JsonMap, path
   return read(value, `data.${key}`);
 }
 
+/** Pending cartons first, each group in the server's order. */
+function pendingFirst(data: PutawayData): void {
+  data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
+}
+
 /** Inward state: the GRN list, and one GRN's putaway details. */
 export class GrnProvider extends ChangeNotifier implements Resettable {
   isLoading = false;
@@ -83,8 +88,10 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     }
     if (epoch !== this.epoch || load !== this.putawayLoad) return;
     if (failure !== null) this.putawayError = failure;
-    else if (answer?.success) this.putawayData = answer.data;
-    else this.putawayError = 'Failed to fetch putaway details';
+    else if (answer?.success) {
+      pendingFirst(answer.data);
+      this.putawayData = answer.data;
+    } else this.putawayError = 'Failed to fetch putaway details';
     this.isPutawayLoading = false;
     this.notifyListeners();
   }
@@ -97,6 +104,20 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
   /** The location with this code, or none; raises on a failed or unreadable answer. */
   async fetchInwardLocationBycode(grnId: number, code: string): Promise<Location | null> {
     return lookupRecord(await ApiService.getInwardLocation(grnId, code), 'location', Location.fromJson);
+  }
+
+  /**
+   * Marks the held copy of a confirmed carton (the header counts stay the
+   * server's), moving it behind the pending ones, and tells the listeners.
+   */
+  markCartonConfirmed(itemId: number, locationCode?: string): void {
+    const data = this.putawayData;
+    const held = data?.inwardItems.find((i) => i.id === itemId);
+    if (!data || !held) return;
+    held.isConfirmed = 1;
+    if (locationCode !== undefined) held.locationCode = locationCode;
+    pendingFirst(data);
+    this.notifyListeners();
   }
 
   /** Back to the initial values, keeping this object (a new user must not see the last one's records). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../test/msw';
+import { carton, details } from '../../test/putaway_test_kit';
 import { GrnProvider } from './grn_provider';
 
 function grn(id: number, over: Record<string, unknown> = {}) {
@@ -96,5 +97,65 @@ describe('putaway details', () => {
     await slow;
     expect(provider.putawayData?.grnDetails.grnCode).toBe('GRN-2');
     expect(provider.isPutawayLoading).toBe(false);
+  });
+});
+
+describe('a load still running at logout', () => {
+  it.each([
+    ['the GRN list', 'fetch_all_grn', { success: true, data: [grn(1)] }, (p: GrnProvider) => p.fetchAllGrn()],
+    ['the putaway details', 'fetch_putaway_details', details(), (p: GrnProvider) => p.fetchGrnPutawayDetails(1)],
+  ])('drops its answer: %s', async (_, endpoint, body, load) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(api(endpoint), async () => {
+        await held;
+        return HttpResponse.json(body);
+      }),
+    );
+    const provider = new GrnProvider();
+    let told = 0;
+    provider.addListener(() => told++);
+    const running = load(provider);
+    provider.reset();
+    const toldAtReset = told;
+    release();
+    await running;
+    expect(provider.grnList).toEqual([]);
+    expect(provider.putawayData).toBeNull();
+    expect(provider.errorMessage).toBeNull();
+    expect(provider.isLoading || provider.isPutawayLoading).toBe(false);
+    expect(told).toBe(toldAtReset);
+  });
+});
+
+describe('marking a carton confirmed', () => {
+  it('moves it behind the pending ones, keeps its new location and tells the listeners once', async () => {
+    const item = (id: number, confirmed: number) =>
+      carton({ id, serial_no: `CTN-${id}`, location_code: `L-${id}`, is_confirmed: confirmed });
+    server.use(
+      http.get(api('fetch_putaway_details'), () =>
+        HttpResponse.json(details({}, [item(1, 1), item(2, 0), item(3, 0)])),
+      ),
+    );
+    const provider = new GrnProvider();
+    await provider.fetchGrnPutawayDetails(1);
+    const order = () => provider.putawayData!.inwardItems.map((i) => [i.id, i.isConfirmed, i.locationCode]);
+    expect(order()).toEqual([
+      [2, 0, 'L-2'],
+      [3, 0, 'L-3'],
+      [1, 1, 'L-1'],
+    ]);
+    let told = 0;
+    provider.addListener(() => told++);
+    provider.markCartonConfirmed(2, 'L-NEW');
+    expect(order()).toEqual([
+      [3, 0, 'L-3'],
+      [2, 1, 'L-NEW'],
+      [1, 1, 'L-1'],
+    ]);
+    expect(told).toBe(1);
+    provider.markCartonConfirmed(99);
+    expect(told).toBe(1);
   });
 });

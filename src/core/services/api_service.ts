@@ -23,6 +23,58 @@ function decodeMap(response: HttpResponse): JsonMap {
   return expectMap(decodeJson(response.text));
 }
 
+// The failure forms an endpoint can have, one helper each.
+
+/** Raise: a status other than 200 raises `message`. */
+function raiseUnless200(response: HttpResponse, message: string): void {
+  if (response.status !== 200) throw new AppException(message);
+}
+
+/** Raise: an answer without "success": true raises its "message", or `fallback` when it has none. */
+function raiseUnlessSuccess(answer: JsonMap, fallback: string): JsonMap {
+  if (answer.success !== true) throw new AppException(messageOf(answer) ?? fallback);
+  return answer;
+}
+
+/** A failure answer, shaped as the server's own refusals. */
+export function failureAnswer(message: string): JsonMap {
+  return { success: false, message };
+}
+
+/**
+ * Failure answer: the call never raises. A status other than 200 and a
+ * raised error come back as failure answers with the texts given for them.
+ */
+async function answerOrFailure<T>(
+  call: () => Promise<HttpResponse>,
+  read: (response: HttpResponse) => T,
+  texts: { status: (status: number) => string; error: (text: string) => string },
+): Promise<T | JsonMap> {
+  try {
+    const response = await call();
+    if (response.status !== 200) return failureAnswer(texts.status(response.status));
+    return read(response);
+  } catch (error) {
+    return failureAnswer(texts.error(errorText(error)));
+  }
+}
+
+/** Empty result: any failure, a status other than 200 included, gives `empty()`. */
+async function orEmpty<T>(name: string, call: () => Promise<T>, empty: () => T): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    diag.log(`${name} error`, errorText(error));
+    return empty();
+  }
+}
+
+/** Unchecked answer: the body as an object, whatever the status; only an unreadable body raises. */
+function unchecked(name: string, response: HttpResponse): JsonMap {
+  diag.log(name, response.status, response.text);
+  return decodeMap(response);
+}
+
 /**
  * The one client of the warehouse server. Holds no state: every call sends
  * exactly one request. Every request carries the stored token, so the server
@@ -66,13 +118,10 @@ export class ApiService {
 
   static async fetchdashboardSummary(): Promise<JsonMap> {
     const response = await ApiService.get('dashboard_summary');
-    if (response.status !== 200) throw new AppException('Failed to load dashboard data');
+    raiseUnless200(response, 'Failed to load dashboard data');
     const answer = decodeMap(response);
     diag.log('dashboard_summary', answer);
-    if (answer.success === true) {
-      return expectMap(answer.data, 'data');
-    }
-    throw new AppException(messageOf(answer) ?? 'API Error');
+    return expectMap(raiseUnlessSuccess(answer, 'API Error').data, 'data');
   }
 
   /**
@@ -92,7 +141,7 @@ export class ApiService {
       throw new AppException((answer && messageOf(answer)) ?? `Server error: ${response.status}`);
     }
     if (answer === null) return null;
-    if (answer.success !== true) throw new AppException(messageOf(answer) ?? 'The server refused the request');
+    raiseUnlessSuccess(answer, 'The server refused the request');
     if (answer.data === undefined || answer.data === null) return null;
     return new JsonReader(answer).list('data', GrnData.fromJson);
   }
@@ -103,20 +152,18 @@ export class ApiService {
   }
 
   /** One GRN's putaway details; the empty failure answer when anything fails. */
-  static async fetchPutawayDetails(grnId: number): Promise<ApiResponse> {
-    try {
-      const response = await ApiService.get('fetch_putaway_details', [['id', String(grnId)]]);
-      if (response.status !== 200) {
-        diag.log('fetch_putaway_details failed', response.status, response.text);
-        return ApiService.emptyPutawayAnswer();
-      }
-      const answer = decodeMap(response);
-      diag.log('fetch_putaway_details', answer);
-      return ApiResponse.fromJson(answer);
-    } catch (error) {
-      diag.log('fetch_putaway_details error', errorText(error));
-      return ApiService.emptyPutawayAnswer();
-    }
+  static fetchPutawayDetails(grnId: number): Promise<ApiResponse> {
+    return orEmpty(
+      'fetch_putaway_details',
+      async () => {
+        const response = await ApiService.get('fetch_putaway_details', [['id', String(grnId)]]);
+        raiseUnless200(response, `Server error: ${response.status}`);
+        const answer = decodeMap(response);
+        diag.log('fetch_putaway_details', answer);
+        return ApiResponse.fromJson(answer);
+      },
+      ApiService.emptyPutawayAnswer,
+    );
   }
 
   /** Looks one carton of a GRN up by its scanned code; the answer unchecked. */
@@ -125,8 +172,7 @@ export class ApiService {
       ['id', String(grnId)],
       ['carton_code', cartonCode],
     ]);
-    diag.log('fetch_grn_single_product', response.status, response.text);
-    return decodeMap(response);
+    return unchecked('fetch_grn_single_product', response);
   }
 
   /** Looks one location up by its scanned code, for a GRN; the answer unchecked. */
@@ -135,8 +181,7 @@ export class ApiService {
       ['id', String(grnId)],
       ['code', code],
     ]);
-    diag.log('fetch_grn_inward_location', response.status, response.text);
-    return decodeMap(response);
+    return unchecked('fetch_grn_inward_location', response);
   }
 
   /** Records a putaway. Never raises: failures come back as {"success": false, "message"}. */
@@ -145,31 +190,29 @@ export class ApiService {
     location: string,
     { remarks = '' }: { remarks?: string } = {},
   ): Promise<JsonMap> {
-    try {
-      const body: JsonValue = { item_id: BigInt(Math.trunc(itemId)), location, remarks };
-      diag.log('confirm_putaway', body);
-      const response = await ApiService.send({
-        method: 'POST',
-        path: 'confirm_putaway',
-        headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
-        jsonText: encodeJson(body),
-      });
-      diag.log('confirm_putaway answer', response.status, response.text);
-      if (response.status !== 200) return { success: false, message: `Server error: ${response.status}` };
-      return decodeMap(response);
-    } catch (error) {
-      return { success: false, message: `Exception: ${errorText(error)}` };
-    }
+    return answerOrFailure(
+      () => {
+        const body: JsonValue = { item_id: BigInt(Math.trunc(itemId)), location, remarks };
+        diag.log('confirm_putaway', body);
+        return ApiService.send({
+          method: 'POST',
+          path: 'confirm_putaway',
+          headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
+          jsonText: encodeJson(body),
+        });
+      },
+      (response) => unchecked('confirm_putaway answer', response),
+      { status: (status) => `Server error: ${status}`, error: (text) => `Exception: ${text}` },
+    );
   }
 
   /** The products of one GRN, as the server's JSON objects in its order. */
   static async fetchGrnProducts(grnId: number): Promise<JsonMap[]> {
     const response = await ApiService.get('fetch_grn_products', [['id', String(grnId)]]);
-    if (response.status !== 200) throw new AppException(`Failed to load data: ${response.status}`);
+    raiseUnless200(response, `Failed to load data: ${response.status}`);
     const answer = decodeMap(response);
     diag.log('fetch_grn_products', answer);
-    if (answer.success !== true) throw new AppException(messageOf(answer) ?? 'Server error');
-    const data = answer.data;
+    const data = raiseUnlessSuccess(answer, 'Server error').data;
     if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${textForm(data)}`);
     return data.map((element, i) => {
       if (!isJsonMap(element)) throw new TypeError(`data[${i}]: expected an object, got ${textForm(element)}`);
@@ -181,25 +224,28 @@ export class ApiService {
    * Checks a scanned location for a tenant. Never raises: a failed request
    * comes back as {"success": false, "message"}; a non-object answer as none.
    */
-  static async validateLocation(locationCode: string, tenantCode: string): Promise<JsonMap | null> {
-    try {
-      diag.log('get_location_by_loccode', { tenant_code: tenantCode, location_code: locationCode });
-      const response = await ApiService.send({
-        method: 'POST',
-        path: 'get_location_by_loccode',
-        form: [
-          ['tenant_code', tenantCode],
-          ['location_code', locationCode],
-        ],
-      });
-      diag.log('get_location_by_loccode answer', response.status, response.text);
-      if (response.status !== 200) {
-        return { success: false, message: `Server error: ${response.status}. Please try again later.` };
-      }
-      const answer = decodeJson(response.text);
-      return isJsonMap(answer) ? answer : null;
-    } catch (error) {
-      return { success: false, message: `Network error: ${errorText(error)}` };
-    }
+  static validateLocation(locationCode: string, tenantCode: string): Promise<JsonMap | null> {
+    return answerOrFailure(
+      () => {
+        diag.log('get_location_by_loccode', { tenant_code: tenantCode, location_code: locationCode });
+        return ApiService.send({
+          method: 'POST',
+          path: 'get_location_by_loccode',
+          form: [
+            ['tenant_code', tenantCode],
+            ['location_code', locationCode],
+          ],
+        });
+      },
+      (response) => {
+        diag.log('get_location_by_loccode answer', response.status, response.text);
+        const answer = decodeJson(response.text);
+        return isJsonMap(answer) ? answer : null;
+      },
+      {
+        status: (status) => `Server error: ${status}. Please try again later.`,
+        error: (text) => `Network error: ${text}`,
+      },
+    );
   }
 }

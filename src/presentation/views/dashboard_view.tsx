@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -13,6 +12,7 @@ import InputIcon from '@mui/icons-material/Input';
 import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
 import { ApiService } from '../../core/services/api_service';
 import { errorText } from '../../core/platform/errors';
+import { BodyState } from '../widgets/body_state';
 import { textForm, type JsonMap } from '../../core/platform/json';
 
 type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
@@ -128,33 +128,29 @@ export function DashboardView() {
     };
   }, []);
 
-  if (summary.state === 'loading') {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading dashboard" />
-      </Box>
-    );
-  }
-
-  if (summary.state === 'failed') {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography role="alert" align="center" color="error">
-          <Box component="span" sx={{ display: 'block' }}>
-            Failed to load dashboard data
-          </Box>
-          <Box component="span" sx={{ display: 'block' }}>
-            {summary.text}
-          </Box>
-        </Typography>
-      </Box>
-    );
-  }
-
   return (
-    <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-      <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
-      <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
-    </Box>
+    <BodyState
+      loading={summary.state === 'loading'}
+      loadingLabel="Loading dashboard"
+      error={
+        summary.state === 'failed' ? (
+          <>
+            <Box component="span" sx={{ display: 'block' }}>
+              Failed to load dashboard data
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {summary.text}
+            </Box>
+          </>
+        ) : null
+      }
+    >
+      {summary.state === 'ready' && (
+        <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+          <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
+          <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
+        </Box>
+      )}
+    </BodyState>
   );
 }

@@ -16,7 +16,7 @@ import { SparkleGridPainter } from './sparkle_grid_painter';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
-export const LOGIN_NAVY = '#0b1a33';
+const LOGIN_NAVY = '#0b1a33';
 const BUTTON_BLUE = '#0D47A1';
 const FAILED_NOTICE_MS = 4000;
 const PANEL_MAX_WIDTH = 440;

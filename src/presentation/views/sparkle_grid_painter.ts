@@ -7,9 +7,9 @@ export type SparkleCanvas = Pick<
 /** Uniform numbers in [0, 1). */
 export type RandomSource = () => number;
 
-export const GRID_STEP = 40;
-export const DOT_COUNT = 90;
-export const GRID_COLOR = 'rgba(255, 255, 255, 0.13)';
+const GRID_STEP = 40;
+const DOT_COUNT = 90;
+const GRID_COLOR = 'rgba(255, 255, 255, 0.13)';
 
 /**
  * The login band's background: a faint grid and 90 white dots that fade

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -9,42 +9,15 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
-import HomeIcon from '@mui/icons-material/Home';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AuthService, type UserData } from '../../core/services/auth_service';
 import { diag } from '../../core/platform/diagnostics';
 import { errorText } from '../../core/platform/errors';
-import { readyScreens, TopLevelPaths, type TopLevelPath } from '../screens';
+import { readyScreens, TOP_LEVEL_SCREENS, type DrawerSection, type TopLevelRow } from '../screens';
 import { useScreenNavigation } from '../navigation';
 import { useLogoutAction } from './logout_action';
 
-export const DRAWER_HEADER_BLUE = '#0D47A1';
-
-interface Entry {
-  label: string;
-  icon: ReactNode;
-  path: TopLevelPath;
-}
-
-const MAIN_ENTRIES: Entry[] = [
-  { label: 'Dashboard', icon: <HomeIcon />, path: TopLevelPaths.home },
-  { label: 'Gatepass', icon: <LocalShippingIcon />, path: TopLevelPaths.gatepass },
-  { label: 'Inward', icon: <DashboardIcon />, path: TopLevelPaths.inward },
-  { label: 'Outward', icon: <DashboardIcon />, path: TopLevelPaths.outward },
-];
-const INVENTORY_ENTRIES: Entry[] = [
-  { label: 'By Location', icon: <LocationOnOutlinedIcon />, path: TopLevelPaths.inventoryLocation },
-  { label: 'By Product', icon: <Inventory2OutlinedIcon />, path: TopLevelPaths.inventoryProduct },
-];
-const MIS_ENTRIES: Entry[] = [
-  { label: 'Daily MIS', icon: <TableChartOutlinedIcon />, path: TopLevelPaths.dailyMis },
-  { label: 'Monthly MIS', icon: <TableChartOutlinedIcon />, path: TopLevelPaths.monthlyMis },
-];
+const DRAWER_HEADER_BLUE = '#0D47A1';
 
 function SectionHeading({ children }: { children: string }) {
   return (
@@ -70,12 +43,15 @@ export function AppDrawer() {
     };
   }, []);
 
-  const entry = ({ label, icon, path }: Entry) => (
+  const entry = ({ path, drawer: { label, icon: Icon } }: TopLevelRow) => (
     <ListItemButton key={label} disabled={!readyScreens.has(path)} onClick={() => replaceTopLevel(path)}>
-      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemIcon>
+        <Icon />
+      </ListItemIcon>
       <ListItemText primary={label} />
     </ListItemButton>
   );
+  const section = (name: DrawerSection) => TOP_LEVEL_SCREENS.filter((row) => row.drawer.section === name).map(entry);
 
   return (
     <Box sx={{ width: 288, maxWidth: '85vw' }} role="navigation" aria-label="Navigation">
@@ -93,13 +69,13 @@ export function AppDrawer() {
         </Typography>
       </Box>
       <List component="div" dense={false}>
-        {MAIN_ENTRIES.map(entry)}
+        {section('main')}
         <Divider />
         <SectionHeading>INVENTORY</SectionHeading>
-        {INVENTORY_ENTRIES.map(entry)}
+        {section('inventory')}
         <Divider />
         <SectionHeading>MIS</SectionHeading>
-        {MIS_ENTRIES.map(entry)}
+        {section('mis')}
         <Divider />
         <Divider />
         <ListItemButton onClick={() => void logout()}>

@@ -1,6 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -11,6 +10,7 @@ import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { GrnProvider } from '../../../core/providers/grn_provider';
 import { type GrnData } from '../../../core/models/grn_model';
+import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useScreenNavigation } from '../../navigation';
@@ -21,7 +21,7 @@ export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
 
 /** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
-export const CARD_HEIGHT = 212;
+const CARD_HEIGHT = 212;
 const CARD_GAP = 12;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
@@ -59,7 +59,7 @@ export interface GrnCardActions {
 }
 
 /** The card of one GRN; `pending` is that GRN's putaway pending quantity. */
-export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
+function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
     <article className="grn-card" aria-label={`GRN ${grn.grnCode}`} style={{ height: CARD_HEIGHT }}>
@@ -100,23 +100,6 @@ export function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActi
 const GrnRow = memo(function GrnRow({ grn, actions }: { grn: GrnData; actions: GrnCardActions }) {
   return <div className="grn-row">{buildGrnCard(grn, pendingQty(grn), actions)}</div>;
 });
-
-function Centred({ children }: { children: ReactElement }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** The GRN list: every GRN the server reports, narrowed on the device as the user types. */
 export function InwardSearchView() {
@@ -159,23 +142,13 @@ function InwardSearchBody() {
     [push],
   );
 
-  let body: ReactElement;
-  if (grn.isLoading) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading GRNs" />
-      </Centred>
-    );
-  } else if (grn.errorMessage !== null) {
-    body = (
-      <Centred>
-        <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
-          {grn.errorMessage}
-        </Typography>
-      </Centred>
-    );
-  } else if (visible.length > 0) {
-    body = (
+  const body = (
+    <BodyState
+      loading={grn.isLoading}
+      loadingLabel="Loading GRNs"
+      error={grn.errorMessage}
+      empty={visible.length === 0 ? <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography> : null}
+    >
       <VirtualList
         items={visible}
         rowHeight={ROW_HEIGHT}
@@ -184,14 +157,8 @@ function InwardSearchBody() {
         ariaLabel="GRNs"
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
       />
-    );
-  } else {
-    body = (
-      <Centred>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography>
-      </Centred>
-    );
-  }
+    </BodyState>
+  );
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#EEF1F6' }}>

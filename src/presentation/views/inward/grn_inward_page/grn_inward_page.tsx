@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,6 +19,7 @@ import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '.
 import { notices } from '../../../../core/platform/notices';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
 import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
 
@@ -34,7 +34,7 @@ const TABS = ['Scan & Inward', 'Manual Entry'] as const;
 const SWIPE_MIN_PX = 60;
 
 /** An entry of the product selector: "name (code)", a missing value reading "null". */
-export function productLabel(product: JsonMap): string {
+function productLabel(product: JsonMap): string {
   return `${textForm(product.product_name)} (${textForm(product.product_code)})`;
 }
 
@@ -46,7 +46,7 @@ function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
  * The remaining space of an accepted location answer: an integer, or none
  * when the answer has no location object or no integer there.
  */
-export function remainingSpaceOf(answer: JsonMap): bigint | null {
+function remainingSpaceOf(answer: JsonMap): bigint | null {
   const location = answer.location;
   if (!isJsonMap(location)) return null;
   const space = location.remaining_space;
@@ -235,23 +235,11 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
     </Tabs>
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{error}</Typography>
-      </Box>
-    );
-  } else {
+  let content: ReactNode = null;
+  if (!loading && error === null) {
     // Each page scrolls by itself and leaves horizontal moves to the swipe.
     const panelSx = { flex: '0 0 100%', overflowY: 'auto', height: '100%', touchAction: 'pan-y' } as const;
-    body = (
+    content = (
       // Clipped rather than scrolled, so that nothing but a tab or a swipe can move the pages.
       <Box
         onPointerDown={onPointerDown}
@@ -357,7 +345,9 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
 
   return (
     <ScreenFrame title="New Inward Receive" leading={<BackButton onClick={back} />} bottom={tabBar}>
-      {body}
+      <BodyState loading={loading} error={error}>
+        {content}
+      </BodyState>
       {scanner.dialog}
     </ScreenFrame>
   );

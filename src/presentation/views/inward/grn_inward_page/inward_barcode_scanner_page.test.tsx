@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../../test/render';
 import type { ScannedBarcode } from '../../../../core/platform/barcode';
@@ -71,11 +71,12 @@ function Caller() {
 }
 
 async function openScanner() {
-  renderWithApp(<Caller />);
+  const { router } = renderWithApp(<Caller />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open scanner' }));
-  expect(await screen.findByText('Scan Barcode')).toBeVisible();
-  return user;
+  // Looked at at once: the first camera frame may already close it.
+  expect(screen.getByText('Scan Barcode')).toBeVisible();
+  return { user, router };
 }
 
 const result = () => screen.getByTestId('result');
@@ -160,7 +161,7 @@ describe('InwardBarcodeScannerPage', () => {
 
   it('gives no value and stops the camera when closed with the close action', async () => {
     const camera = fakeCamera([]);
-    const user = await openScanner();
+    const { user } = await openScanner();
     await waitFor(() => expect(camera.detectCalls()).toBeGreaterThan(0));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(result()).toHaveTextContent('no value'));
@@ -170,9 +171,9 @@ describe('InwardBarcodeScannerPage', () => {
 
   it('gives no value and stops the camera on the system back action', async () => {
     const camera = fakeCamera([]);
-    await openScanner();
+    const { router } = await openScanner();
     await waitFor(() => expect(camera.detectCalls()).toBeGreaterThan(0));
-    history.back();
+    await act(() => router.navigate(-1));
     await waitFor(() => expect(result()).toHaveTextContent('no value'));
     expect(screen.queryByText('Scan Barcode')).not.toBeInTheDocument();
     expect(camera.stop).toHaveBeenCalled();
@@ -180,7 +181,7 @@ describe('InwardBarcodeScannerPage', () => {
 
   it('says plainly when the camera is refused, and closes with no value', async () => {
     fakeCamera([], { refuse: new DOMException('Permission denied', 'NotAllowedError') });
-    const user = await openScanner();
+    const { user } = await openScanner();
     expect(await screen.findByRole('alert')).toHaveTextContent('Camera unavailable: camera permission was refused');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(result()).toHaveTextContent('no value'));

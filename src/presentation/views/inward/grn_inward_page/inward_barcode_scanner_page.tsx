@@ -12,6 +12,7 @@ import {
   type ScannedBarcode,
 } from '../../../../core/platform/barcode';
 import { errorText } from '../../../../core/platform/errors';
+import { useHistoryEntry } from '../../../navigation';
 import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
 
 const SCAN_WINDOW_HEIGHT = 100;
@@ -35,7 +36,7 @@ export function scanWindow(width: number, height: number): ScanWindow {
  * The value a detection report closes the scanner with, or none: only the
  * first barcode counts, and one without text lets scanning go on.
  */
-export function acceptedValue(report: readonly ScannedBarcode[]): string | null {
+function acceptedValue(report: readonly ScannedBarcode[]): string | null {
   if (report.length === 0) return null;
   const value = report[0].rawValue ?? '';
   return value === '' ? null : value;
@@ -215,28 +216,24 @@ export function useBarcodeScanner(): { scan: () => Promise<string | null>; dialo
   const [open, setOpen] = useState<OpenScan | null>(null);
   const current = useRef<OpenScan | null>(null);
 
-  const settle = useCallback((value: string | null, viaHistory: boolean) => {
+  const settle = useCallback((value: string | null) => {
     const scan = current.current;
     if (!scan) return;
     current.current = null;
     setOpen(null);
-    if (!viaHistory && (history.state as { scanner?: string } | null)?.scanner === scan.id) history.back();
     scan.resolve(value);
   }, []);
 
-  useEffect(() => {
-    const onPop = () => {
-      const scan = current.current;
-      if (scan && (history.state as { scanner?: string } | null)?.scanner !== scan.id) settle(null, true);
-    };
-    addEventListener('popstate', onPop);
-    return () => {
-      removeEventListener('popstate', onPop);
+  useHistoryEntry(open !== null, () => settle(null));
+
+  useEffect(
+    () => () => {
       // The screen went away under an open scanner: its caller gets nothing.
       current.current?.resolve(null);
       current.current = null;
-    };
-  }, [settle]);
+    },
+    [],
+  );
 
   const scan = useCallback(
     () =>
@@ -245,15 +242,14 @@ export function useBarcodeScanner(): { scan: () => Promise<string | null>; dialo
         scanCounter += 1;
         const next = { id: `scan-${scanCounter}`, resolve };
         current.current = next;
-        history.pushState({ ...(history.state as object | null), scanner: next.id }, '');
         setOpen(next);
       }),
     [],
   );
 
   const dialog = open ? (
-    <Dialog fullScreen open onClose={() => settle(null, false)} aria-label="Scan Barcode">
-      <InwardBarcodeScannerPage key={open.id} onClose={(value) => settle(value, false)} />
+    <Dialog fullScreen open onClose={() => settle(null)} aria-label="Scan Barcode">
+      <InwardBarcodeScannerPage key={open.id} onClose={(value) => settle(value)} />
     </Dialog>
   ) : null;
   return { scan, dialog };

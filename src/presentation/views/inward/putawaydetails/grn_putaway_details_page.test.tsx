@@ -20,7 +20,7 @@ import {
   scanCarton,
   scanInto,
   scanLocation,
-} from './putaway_test_kit';
+} from '../../../../test/putaway_test_kit';
 
 const RED = '#F44336';
 const GREEN = '#4CAF50';

@@ -1,11 +1,8 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
 import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
@@ -15,7 +12,8 @@ import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
-import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
+import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
 import { useStableCallback } from '../../../widgets/stable_callback';
@@ -25,7 +23,7 @@ import { ManualApprovalTab } from './manual_approval_tab';
 import { PutawayLocationDialog } from './putaway_location_dialog';
 
 /** Shown for a success answer that carries no message text of its own. */
-export const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
+const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
 
 function successText(answer: JsonMap): string {
   const m = answer.message;
@@ -35,14 +33,6 @@ function successText(answer: JsonMap): string {
 function failureText(answer: JsonMap, fallback: string): string {
   const m = messageOf(answer);
   return m === null || m.trim() === '' ? fallback : m;
-}
-
-/** Marks the held copy of a carton confirmed (the header counts stay the server's). */
-function markConfirmed(provider: GrnProvider, itemId: number, locationCode?: string): void {
-  const held = provider.putawayData?.inwardItems.find((i) => i.id === itemId);
-  if (!held) return;
-  held.isConfirmed = 1;
-  if (locationCode !== undefined) held.locationCode = locationCode;
 }
 
 const Header = memo(GrnHeaderCard);
@@ -80,13 +70,7 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
 export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const provider = useWatchedHolder(GrnProvider);
   const { back } = useScreenNavigation();
-  const route = useLocation();
-  const navigate = useNavigate();
-  // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
-  const dialogInHistory = (route.state as { putawayDialog?: unknown } | null)?.putawayDialog === true;
   const mounted = useMountedRef();
-  // Bumped when a carton is confirmed in place, so the carton list redraws.
-  const [itemsVersion, itemsChanged] = useReducer((n: number) => n + 1, 0);
 
   const [tab, setTab] = useState(0);
   const [productText, setProductText] = useState('');
@@ -120,15 +104,6 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     },
     [],
   );
-
-  // A reload drops the dialog; its history entry goes with it.
-  useEffect(() => {
-    if (!dialogInHistory) return;
-    const { putawayDialog: _, ...rest } = route.state as Record<string, unknown>;
-    navigate(`${route.pathname}${route.search}`, { replace: true, state: rest });
-    // Only the entry found at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const focusProduct = useCallback(() => productInput.current?.focus(), []);
   const focusLocation = useCallback(() => locationInput.current?.focus(), []);
@@ -299,8 +274,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer === null || !mounted.current) return;
       if (answer.success === true) {
         showStandardNotice(successText(answer), NoticeColors.green);
-        markConfirmed(provider, item.id);
-        itemsChanged();
+        provider.markCartonConfirmed(item.id);
         resetScan();
         focusProduct();
       } else {
@@ -342,8 +316,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       if (answer === null || !mounted.current) return;
       if (answer.success === true) {
         showNotice(successText(answer), NoticeColors.green);
-        markConfirmed(provider, item.id);
-        itemsChanged();
+        provider.markCartonConfirmed(item.id);
         resetScan();
         if (focusTimer.current !== null) clearTimeout(focusTimer.current);
         focusTimer.current = setTimeout(() => {
@@ -370,17 +343,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const openLocationDialog = (item: InwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
-    if (!dialogInHistory) {
-      navigate(`${route.pathname}${route.search}`, {
-        state: { ...((route.state as Record<string, unknown> | null) ?? {}), putawayDialog: true },
-      });
-    }
   };
 
-  const closeLocationDialog = () => {
-    setDialog(null);
-    if (dialogInHistory) navigate(-1);
-  };
+  const closeLocationDialog = () => setDialog(null);
+  // The open dialog holds a history entry of its own, so the system back action closes only the dialog.
+  const dialogInHistory = useHistoryEntry(dialog !== null, closeLocationDialog);
 
   const onDialogSubmit = async (item: InwardItem, locationCode: string, remarks: string) => {
     if (confirmingRef.current) return;
@@ -389,8 +356,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     if (answer === null || !mounted.current) return;
     if (answer.success === true) {
       showStandardNotice(successText(answer), NoticeColors.green);
-      markConfirmed(provider, item.id, locationCode);
-      itemsChanged();
+      provider.markCartonConfirmed(item.id, locationCode);
     } else {
       showStandardNotice(failureText(answer, 'Failed to confirm product.'), NoticeColors.red);
     }
@@ -403,32 +369,10 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const stableConfirm = useStableCallback(() => void onConfirmButton());
   const stableOpenDialog = useStableCallback(openLocationDialog);
 
-  let body;
   const data = provider.putawayData;
-  if (provider.isPutawayLoading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading putaway details" />
-      </Box>
-    );
-  } else if (provider.putawayError !== null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: PutawayColors.red, fontSize: 16, textAlign: 'center' }}>
-          {provider.putawayError}
-        </Typography>
-      </Box>
-    );
-  } else if (data === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ textAlign: 'center' }}>No data available</Typography>
-      </Box>
-    );
-  } else {
-    // Pending cartons first; the confirmation paths change isConfirmed in place.
-    data.inwardItems.sort((a, b) => a.isConfirmed - b.isConfirmed);
-    body = (
+  let content = null;
+  if (data !== null) {
+    content = (
       <>
         <Header details={data.grnDetails} />
         <PutawayTabBar tab={tab} onChange={setTab} />
@@ -451,7 +395,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
           />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
-          <ManualApprovalTab items={data.inwardItems} version={itemsVersion} onConfirm={stableOpenDialog} />
+          {/* The cartons change in place; the holder's version tells the list when. */}
+          <ManualApprovalTab items={data.inwardItems} version={provider.version} onConfirm={stableOpenDialog} />
         </Box>
       </>
     );
@@ -459,7 +404,14 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
 
   return (
     <ScreenFrame title="Putaway Details" leading={<BackButton onClick={back} />}>
-      {body}
+      <BodyState
+        loading={provider.isPutawayLoading}
+        loadingLabel="Loading putaway details"
+        error={provider.putawayError}
+        empty={data === null ? 'No data available' : null}
+      >
+        {content}
+      </BodyState>
       {dialog && dialogInHistory && (
         <PutawayLocationDialog
           key={dialog.key}

@@ -18,7 +18,7 @@ import {
   scanCarton,
   scanLocation,
   type Fakes,
-} from './putaway_test_kit';
+} from '../../../../test/putaway_test_kit';
 
 const { red: RED, green: GREEN, orange: ORANGE, standard: STANDARD } = NoticeColors;
 const standard = (text: string, background: string) => ({ text, background, durationMs: 4000 });
@@ -198,6 +198,19 @@ describe('sent to the server', () => {
     await waitFor(() => expect(cartonField()).toHaveFocus());
     expect(locationField().value).toBe(colour === GREEN ? '' : 'x');
     expect(!!screen.queryByLabelText('Scanned carton')).toBe(colour !== GREEN);
+  });
+
+  it('go key success moves the focus to the carton field only after the cleared scan has shown', async () => {
+    const shown = recordNotices();
+    fakeServer(fakes());
+    await openScreen();
+    await scan(['CTN-P']);
+    locationField().focus();
+    pressGo();
+    await waitFor(() => expect(shown.at(-1)?.background).toBe(GREEN));
+    expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument();
+    expect(cartonField()).not.toHaveFocus();
+    await waitFor(() => expect(cartonField()).toHaveFocus());
   });
 
   it('a success marks the listed carton confirmed and leaves the header counts alone', async () => {

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { carton, fakeServer, location, openScreen, scanCarton } from './putaway_test_kit';
+import { carton, fakeServer, location, openScreen, scanCarton } from '../../../../test/putaway_test_kit';
 
 describe('a scan', () => {
   it('measures no layout: the tab bar, the header and the carton list are not redrawn', async () => {

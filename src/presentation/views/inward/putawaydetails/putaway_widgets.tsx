@@ -21,7 +21,7 @@ export const PutawayColors = {
 } as const;
 
 /** Label with a colon at the left edge, value at the right edge. */
-export function detailRow(label: string, value: ReactNode) {
+function detailRow(label: string, value: ReactNode) {
   return (
     <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}>
       <Typography variant="body2" sx={{ fontWeight: 600, flexShrink: 0 }}>
@@ -68,7 +68,7 @@ function Column({ text, align }: { text: string; align: 'left' | 'center' | 'rig
 }
 
 /** Quantity, confirmed and pending counts in three equal columns. */
-export function infoRow3(total: number, confirmed: number, pending: number) {
+function infoRow3(total: number, confirmed: number, pending: number) {
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Column text={`Qty: ${total}`} align="left" />

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { vi } from 'vitest';
-import { api, server } from '../../../../test/msw';
-import { renderWithApp, signIn } from '../../../../test/render';
-import { NoticeQueue, notices, type NoticeOptions } from '../../../../core/platform/notices';
-import { GrnPutawayDetailsPage } from './grn_putaway_details_page';
+import { api, server } from './msw';
+import { renderWithApp, signIn } from './render';
+import { NoticeQueue, notices, type NoticeOptions } from '../core/platform/notices';
+import { GrnPutawayDetailsPage } from '../presentation/views/inward/putawaydetails/grn_putaway_details_page';
 
 type Json = Record<string, unknown>;
 

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiDeps } from '../api.js';
+import { checkCredentials } from '../auth.js';
+import { badRequest } from '../errors.js';
+import { formBody } from './params.js';
+
+/** Login: the one endpoint open without a token. */
+export function authRoutes(app: FastifyInstance, { db, sessions, limiter }: ApiDeps): void {
+  app.post('/login', { config: { public: true } }, async (req, reply) => {
+    const form = formBody(req);
+    const username = (form.get('username') ?? '').trim();
+    const password = form.get('password') ?? '';
+    if (!username || !password) throw badRequest('Missing field: username or password');
+    if (username.length > 100 || password.length > 1024) throw badRequest('Username or password is too long');
+
+    const wait = limiter.blockedFor(username, req.ip);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60000);
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      return reply.code(429).send({
+        success: false,
+        message: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      });
+    }
+    const user = await checkCredentials(db, username, password);
+    if (!user) {
+      limiter.fail(username, req.ip);
+      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    }
+    limiter.succeed(username);
+    const { token } = sessions.create(user.id, req.ip);
+    return {
+      success: true,
+      token,
+      user: { id: user.id, username: user.username, email: user.email, role: user.role },
+      message: 'Login successful',
+    };
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from '../errors.js';
+import { normaliseCode } from '../util.js';
+
+/** Readers of request parameters shared by every feature's endpoints; each refuses bad input with a 400. */
+
+/** The longest code a scanner field can carry. */
+export const MAX_CODE = 64;
+
+/** The body of a URL-encoded form; anything else is refused. */
+export function formBody(req: FastifyRequest): URLSearchParams {
+  if (!(req.body instanceof URLSearchParams)) throw badRequest('Expected a URL-encoded form body');
+  return req.body;
+}
+
+export function requiredField(form: URLSearchParams, name: string, maxLength = MAX_CODE): string {
+  const value = form.get(name);
+  if (value === null || value.trim() === '') throw badRequest(`Missing field: ${name}`);
+  if (value.length > maxLength) throw badRequest(`Field ${name} is too long`);
+  return value;
+}
+
+export function queryObject(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = queryObject(req)[name];
+  if (typeof raw !== 'string' || raw.trim() === '') throw badRequest(`Missing parameter: ${name}`);
+  if (!/^\d{1,12}$/.test(raw.trim())) throw badRequest(`Parameter ${name} must be a positive integer`);
+  const id = Number(raw.trim());
+  if (id < 1) throw badRequest(`Parameter ${name} must be a positive integer`);
+  return id;
+}
+
+export function codeParam(req: FastifyRequest, name: string): string {
+  const raw = queryObject(req)[name];
+  if (typeof raw !== 'string' || raw.trim() === '') throw badRequest(`Missing parameter: ${name}`);
+  if (raw.length > MAX_CODE) throw badRequest(`Parameter ${name} is too long`);
+  return normaliseCode(raw);
+}
+
+/** A JSON object body; anything else is refused. */
+export function jsonObjectBody(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof URLSearchParams) {
+    throw badRequest('Expected a JSON object body');
+  }
+  return body as Record<string, unknown>;
+}

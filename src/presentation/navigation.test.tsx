@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { renderWithApp } from '../test/render';
+import { useHistoryEntry } from './navigation';
+
+function Opener({ onBack }: { onBack: () => void }) {
+  const [open, setOpen] = useState(false);
+  const held = useHistoryEntry(open, () => {
+    onBack();
+    setOpen(false);
+  });
+  return (
+    <>
+      <button onClick={() => setOpen(true)}>Open</button>
+      <button onClick={() => setOpen(false)}>Close</button>
+      <p data-testid="held">{held ? 'held' : 'not held'}</p>
+    </>
+  );
+}
+
+const held = () => screen.getByTestId('held');
+
+describe('useHistoryEntry', () => {
+  it('holds one entry while open: the back action closes it, closing in the app takes the entry away', async () => {
+    const onBack = vi.fn();
+    const { router } = renderWithApp(<Opener onBack={onBack} />, { route: '/inward', state: { screen: 's1' } });
+    const first = router.state.location.key;
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(held()).toHaveTextContent(/^held$/));
+    expect(router.state.location.key).not.toBe(first);
+    // The screen's own state travels on, so the screen below stays the same.
+    expect(router.state.location.state).toMatchObject({ screen: 's1' });
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(router.state.location.key).toBe(first);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(held()).toHaveTextContent(/^held$/));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(router.state.location.key).toBe(first));
+    expect(held()).toHaveTextContent('not held');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an entry a reload left behind, keeping the rest of the state', async () => {
+    const { router } = renderWithApp(<Opener onBack={vi.fn()} />, {
+      route: '/inward',
+      state: { screen: 's1', entries: ['gone-1'] },
+    });
+    await waitFor(() => expect(router.state.location.state).toEqual({ screen: 's1', entries: [] }));
+    expect(held()).toHaveTextContent('not held');
+  });
+});
