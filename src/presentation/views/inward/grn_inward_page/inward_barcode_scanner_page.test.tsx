@@ -13,6 +13,10 @@ interface FakeCamera {
   requested: unknown[];
 }
 
+// The detector reads nothing until the test has seen the page open: the first frame may close it.
+let pageSeen: () => void = () => {};
+let seen: Promise<void> = Promise.resolve();
+
 /** A camera of one track and a native detector that plays the given reports, then empty ones. */
 function fakeCamera(
   reports: Report[],
@@ -40,6 +44,7 @@ function fakeCamera(
       if (brokenReader) throw new Error('decoder failed to load');
     }
     async detect() {
+      await seen;
       calls++;
       const next = reports.shift() ?? [];
       if (next instanceof Error) throw next;
@@ -74,14 +79,15 @@ async function openScanner() {
   const { router } = renderWithApp(<Caller />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open scanner' }));
-  // Looked at at once: the first camera frame may already close it.
-  expect(screen.getByText('Scan Barcode')).toBeVisible();
+  expect(await screen.findByText('Scan Barcode')).toBeVisible();
+  pageSeen();
   return { user, router };
 }
 
 const result = () => screen.getByTestId('result');
 
 beforeEach(() => {
+  seen = new Promise((resolve) => (pageSeen = resolve));
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   // jsdom paints nothing; the overlay copes with a missing context.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
