@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,15 +6,19 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import { StateRegistry, StateRegistryProvider } from './core/platform/state';
-import { GrnProvider } from './core/providers/grn_provider';
+import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
-import { NoticeHost } from './presentation/widgets/notice_host';
-import { UpdatePrompt } from './presentation/widgets/update_prompt';
 import type { ScreenState } from './presentation/navigation';
 import { detailFor, topLevelFor } from './presentation/screens';
 
 export const APP_TITLE = 'My App';
+
+// The snackbars load beside the first screen, not in its way: nothing shows in them before a notice or an update.
+const NoticeHost = lazy(() => import('./presentation/widgets/notice_host').then((m) => ({ default: m.NoticeHost })));
+const UpdatePrompt = lazy(() =>
+  import('./presentation/widgets/update_prompt').then((m) => ({ default: m.UpdatePrompt })),
+);
 
 export const theme = createTheme({
   palette: { primary: { main: deepPurple[500] } },
@@ -23,7 +27,7 @@ export const theme = createTheme({
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(GrnProvider);
+  return new StateRegistry().register(HolderKeys.grn);
 }
 
 function Loading() {
@@ -88,8 +92,10 @@ export function AppFrame({ registry, children }: { registry: StateRegistry; chil
       <CssBaseline />
       <StateRegistryProvider registry={registry}>
         {children}
-        <NoticeHost />
-        <UpdatePrompt />
+        <Suspense fallback={null}>
+          <NoticeHost />
+          <UpdatePrompt />
+        </Suspense>
       </StateRegistryProvider>
     </ThemeProvider>
   );

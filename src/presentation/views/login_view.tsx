@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -13,6 +12,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { notices, NoticeColors } from '../../core/platform/notices';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { SparkleGridPainter } from './sparkle_grid_painter';
+import { OutlinedField } from '../widgets/outlined_field';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
@@ -213,9 +213,8 @@ export function LoginView() {
           sx={{ maxWidth: PANEL_MAX_WIDTH, mx: 'auto' }}
         >
           <FieldLabel htmlFor="login-username">Username</FieldLabel>
-          <TextField
+          <OutlinedField
             id="login-username"
-            fullWidth
             placeholder="Enter username"
             value={username}
             onChange={(e) => setUsername(e.target.value)}
@@ -224,16 +223,13 @@ export function LoginView() {
             helperText={errors.username ?? undefined}
             autoComplete="username"
             sx={fieldSx}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            }}
+            htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
           />
 
           <Box sx={{ height: 20 }} />
           <FieldLabel htmlFor="login-password">Password</FieldLabel>
-          <TextField
+          <OutlinedField
             id="login-password"
-            fullWidth
             placeholder="Enter password"
             type={passwordHidden ? 'password' : 'text'}
             value={password}
@@ -244,24 +240,20 @@ export function LoginView() {
             autoComplete="current-password"
             inputRef={passwordRef}
             sx={fieldSx}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      // Keep the keyboard up when the eye is tapped.
-                      onMouseDown={(e) => e.preventDefault()}
-                    >
-                      {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            htmlInput={{ enterKeyHint: 'go', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  // Keep the keyboard up when the eye is tapped.
+                  onMouseDown={(e) => e.preventDefault()}
+                >
+                  {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
 
           <Box sx={{ mt: 4, height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

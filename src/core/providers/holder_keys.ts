@@ -1,0 +1,7 @@
+/**
+ * The state holders' registry keys. The root registers holders by these, so
+ * its start-up code imports no holder class, nor the records and services they use.
+ */
+export const HolderKeys = {
+  grn: 'GrnProvider',
+} as const;
