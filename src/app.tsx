@@ -13,6 +13,15 @@ export const APP_TITLE = 'My App';
 // MUI's theme and styling runtime, the route table and the screens come after the login screen.
 const SignedInStack = lazy(() => import('./presentation/signed_in_stack').then((m) => ({ default: m.SignedInStack })));
 const loadFrame = () => import('./presentation/app_frame');
+
+/**
+ * With a session stored, the signed-in screens' code starts loading with the
+ * app, not after its first render; on the dashboard its summary request starts too.
+ */
+export function preloadStartScreen(pathname: string): void {
+  void import('./presentation/signed_in_stack');
+  if (pathname === '/') void import('./presentation/views/dashboard_view').then((m) => m.startDashboardSummary());
+}
 const AppNotices = lazy(() => loadFrame().then((m) => ({ default: m.AppNotices })));
 
 /** The state holders, in the order the root registers them. */
