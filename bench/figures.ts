@@ -7,6 +7,7 @@ import { grnFilterWork } from './grn_filter';
 import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
+import { cameraFirstScan } from './camera_scan';
 
 /** One printed figure. */
 export interface Figure {
@@ -118,6 +119,7 @@ export const MEASUREMENTS: Measurement[] = [
   lighthouseScores,
   cartonScan,
   scannerDecode,
+  cameraFirstScan,
   grnFilterWork,
   inwardSearchKeystroke,
 ];

@@ -111,17 +111,21 @@ export async function createBarcodeReader(): Promise<BarcodeReader> {
 }
 
 /**
- * Fetches and starts the decoder ahead of the scanner, and runs it once on a
- * blank picture, so the first camera frame is decoded at full speed. A failure
- * is left for the scanner to report when it opens.
+ * Fetches and starts the decoder ahead of the scanner, and runs it a few times
+ * on a blank camera-sized picture, so that its memory is grown and its code
+ * compiled before the first real frame. A failure is left for the scanner to
+ * report when it opens.
  */
 export function warmBarcodeReader(): void {
-  void createBarcodeReader()
-    .then((reader) =>
-      typeof ImageData === 'undefined' ? undefined : reader.detect(new ImageData(8, 8) as unknown as HTMLVideoElement),
-    )
-    .catch(() => undefined);
+  void (async () => {
+    const reader = await createBarcodeReader();
+    if (typeof ImageData === 'undefined') return;
+    const blank = new ImageData(640, 480) as unknown as HTMLVideoElement;
+    for (let i = 0; i < WARM_UP_DECODES; i++) await reader.detect(blank);
+  })().catch(() => undefined);
 }
+
+const WARM_UP_DECODES = 3;
 
 type FrameVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
