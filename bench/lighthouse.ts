@@ -13,7 +13,7 @@ import type { BenchContext, Figure, Measurement } from './figures';
 import { helloPageDist } from './hello_page';
 import { demoSession, ratio, round1, sessionScript, startReferenceServer } from './support';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 interface Score {
   score: number;
