@@ -41,15 +41,17 @@ async function serveHello(dist: string): Promise<{ origin: string; close: () => 
   return { origin: origin.replace('localhost', '127.0.0.1'), close: () => app.close() };
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Score> {
+/** Lighthouse's median run; `prepare` runs before each, and storage is kept when there is one. */
+async function audit(port: number, url: string, prepare?: () => Promise<void>): Promise<Score> {
   const runs: Score[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await prepare?.();
     const result = await lighthouse(url, {
       port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      disableStorageReset: keepStorage,
+      disableStorageReset: prepare !== undefined,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
@@ -88,24 +90,26 @@ export const lighthouseScores: Measurement = {
       ],
     });
     try {
-      const base = await audit(chrome.port, `${hello.origin}/`, false);
-      const login = await audit(chrome.port, `${app.origin}/login`, false);
+      const base = await audit(chrome.port, `${hello.origin}/`);
+      const login = await audit(chrome.port, `${app.origin}/login`);
       // The dashboard needs a session: stored from a page of the origin that does not start the app.
       const session = await demoSession(app.origin);
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await browser.contexts()[0].newPage();
-      await page.goto(`${app.origin}/manifest.webmanifest`);
-      await page.evaluate(sessionScript(session));
-      // Lighthouse keeps storage only as a whole: everything but the session goes here, as its reset would.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: app.origin,
-        storageTypes: 'appcache,cookies,file_systems,indexeddb,shader_cache,service_workers,cache_storage',
-      });
-      await cdp.send('Network.clearBrowserCache');
-      await page.close();
+      const signIn = async () => {
+        const page = await browser.contexts()[0].newPage();
+        await page.goto(`${app.origin}/manifest.webmanifest`);
+        await page.evaluate(sessionScript(session));
+        // Lighthouse keeps storage only as a whole: everything but the session goes here, as its reset would.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: app.origin,
+          storageTypes: 'appcache,cookies,file_systems,indexeddb,shader_cache,service_workers,cache_storage',
+        });
+        await cdp.send('Network.clearBrowserCache');
+        await page.close();
+      };
+      const dashboard = await audit(chrome.port, `${app.origin}/`, signIn);
       await browser.close();
-      const dashboard = await audit(chrome.port, `${app.origin}/`, true);
       return [
         { name: 'hello page', value: base.score, unit: '', note: describe(base) },
         {
