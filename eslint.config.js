@@ -62,9 +62,9 @@ export default tseslint.config(
   {
     files: ['src/core/models/**'],
     rules: noImports(
-      'Models import only the platform JSON readers.',
-      // Any relative import except ../platform/json*; packages go through the platform too.
-      '^(?!\\.\\./platform/json[^/]*$)',
+      'Models import only the platform JSON readers and other models.',
+      // Any import except ../platform/json* and a sibling model; packages go through the platform too.
+      '^(?!(\\.\\./platform/json[^/]*|\\./[^/]+)$)',
     ),
   },
   {

@@ -8,6 +8,9 @@ import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
 import { cameraFirstScan } from './camera_scan';
+import { outwardDispatchLookUp } from './outward_dispatch';
+import { inventoryPage } from './inventory_page';
+import { misReportPages } from './mis_reports';
 
 /** One printed figure. */
 export interface Figure {
@@ -122,4 +125,7 @@ export const MEASUREMENTS: Measurement[] = [
   cameraFirstScan,
   grnFilterWork,
   inwardSearchKeystroke,
+  outwardDispatchLookUp,
+  inventoryPage,
+  misReportPages,
 ];

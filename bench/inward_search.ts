@@ -99,7 +99,7 @@ const SESSION = {
   email: 'bench@example.com',
   role: 'admin',
 };
-const SESSION_SCRIPT = Object.entries(SESSION)
+export const SESSION_SCRIPT = Object.entries(SESSION)
   .map(
     ([key, value]) =>
       `localStorage.setItem(${JSON.stringify(`wms.session.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
@@ -117,11 +117,11 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** The built app on a loopback port, with the single-page fallback, and the plain page beside it. */
-function serveDist(dist: string, plainPage: string): Promise<{ server: Server; origin: string }> {
+/** The built app on a loopback port, with the single-page fallback, and a plain page beside it when given. */
+export function serveDist(dist: string, plainPage?: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === PLAIN_PATH) {
+    if (plainPage !== undefined && path === PLAIN_PATH) {
       res.writeHead(200, { 'Content-Type': MIME['.html'] }).end(plainPage);
       return;
     }
@@ -173,6 +173,8 @@ const TARGETS = [
   ['app', '/inward'],
   ['plain page', PLAIN_PATH],
 ] as const;
+
+export { percentile };
 
 async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
   const executablePath = findChromium();

@@ -26,7 +26,13 @@ const AppNotices = lazy(() => loadFrame().then((m) => ({ default: m.AppNotices }
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
-  return new StateRegistry().register(HolderKeys.grn);
+  return new StateRegistry()
+    .register(HolderKeys.grn)
+    .register(HolderKeys.outward)
+    .register(HolderKeys.misDaily)
+    .register(HolderKeys.mis)
+    .register(HolderKeys.gatepass)
+    .register(HolderKeys.inventory);
 }
 
 /**

@@ -5,6 +5,10 @@ import type { Clock } from './util.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { inwardRoutes } from './routes/inward.js';
+import { outwardRoutes } from './routes/outward.js';
+import { inventoryRoutes } from './routes/inventory.js';
+import { gatepassRoutes } from './routes/gatepass.js';
+import { misRoutes } from './routes/mis.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,4 +43,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   authRoutes(app, deps);
   dashboardRoutes(app, deps);
   inwardRoutes(app, deps);
+  outwardRoutes(app, deps);
+  inventoryRoutes(app, deps);
+  gatepassRoutes(app, deps);
+  misRoutes(app, deps);
 }

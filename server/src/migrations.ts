@@ -242,4 +242,26 @@ export const migrations: Migration[] = [
       CREATE INDEX transactions_product ON transactions(product_id, created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'inventory paging indexes',
+    sql: `
+      -- A location's cartons in order, so a stock page is an index walk, not a sort.
+      CREATE INDEX stock_location_carton ON stock(location_id, carton_id);
+      -- Everything the by-product figures read, so they come from the index alone.
+      CREATE INDEX stock_product_figures ON stock(product_id, current_qty, opened, weight);
+    `,
+  },
+  {
+    version: 7,
+    name: 'MIS report indexes',
+    sql: `
+      -- The reports page through the stock movements of a day or a month, newest first,
+      -- optionally of one product; these indexes alone answer both the count and the page's ids
+      -- (type is in them, as SQLite still checks the partial index's condition on each entry).
+      CREATE INDEX transactions_moves ON transactions(created_at, id, type) WHERE type IN ('putaway', 'dispatch');
+      CREATE INDEX transactions_product_moves ON transactions(product_id, created_at, id, type)
+        WHERE type IN ('putaway', 'dispatch');
+    `,
+  },
 ];

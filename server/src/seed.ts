@@ -1,6 +1,9 @@
 import type { Db } from './db.js';
 import { hashPasswordSync } from './auth.js';
+import { seedInventory } from './seed_inventory.js';
 import { localDate, localDateTime, makeRng, round3, type Rng } from './util.js';
+import { seedMis } from './seed_mis.js';
+import { seedOutward } from './seed_outward.js';
 
 /**
  * Deterministic demo data. Everything but the timestamps comes from a fixed-seed generator,
@@ -112,7 +115,11 @@ interface StockCarton {
 }
 
 export function seed(db: Db, opts: { now: number; demoPassword: string }): void {
-  db.transaction(() => seedAll(db, opts.now, opts.demoPassword))();
+  db.transaction(() => {
+    seedAll(db, opts.now, opts.demoPassword);
+    seedMis(db, opts.now);
+    seedInventory(db, opts.now);
+  })();
 }
 
 function seedAll(db: Db, now: number, demoPassword: string): void {
@@ -676,4 +683,6 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
         ELSE 'Putaway In Progress' END`,
   );
   setStatus.run();
+
+  seedOutward(db, now);
 }

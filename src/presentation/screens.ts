@@ -60,23 +60,41 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
     screen: load(() => import('./views/home_view'), 'HomeView'),
     drawer: { label: 'Dashboard', icon: HomeIcon, section: 'main' },
   },
-  { path: TopLevelPaths.gatepass, drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.gatepass,
+    screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
+    drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' },
+  },
   {
     path: TopLevelPaths.inward,
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
     drawer: { label: 'Inward', icon: DashboardIcon, section: 'main' },
   },
-  { path: TopLevelPaths.outward, drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' } },
+  {
+    path: TopLevelPaths.outward,
+    screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
+    drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' },
+  },
   {
     path: TopLevelPaths.inventoryLocation,
+    screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
     drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
+    screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
     drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
   },
-  { path: TopLevelPaths.dailyMis, drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
-  { path: TopLevelPaths.monthlyMis, drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' } },
+  {
+    path: TopLevelPaths.dailyMis,
+    screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
+    drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+  },
+  {
+    path: TopLevelPaths.monthlyMis,
+    screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
+    drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+  },
 ];
 
 /** Screens opened on top of a top-level one; each path lies under its top-level screen's path. */
@@ -90,6 +108,11 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
     pattern: /^\/inward\/(\d+)\/receive\/?$/,
     screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
+  },
+  {
+    pattern: /^\/outward\/(\d+)\/?$/,
+    screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
+    props: ({ match, state }) => ({ outwardId: Number(match[1]), outward: state.outward, screen: state.screen }),
   },
 ];
 

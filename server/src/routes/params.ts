@@ -20,6 +20,13 @@ export function requiredField(form: URLSearchParams, name: string, maxLength = M
   return value;
 }
 
+/** A form field holding a positive integer id. */
+export function idField(form: URLSearchParams, name: string): number {
+  const raw = requiredField(form, name).trim();
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw badRequest(`Field ${name} must be a positive integer`);
+  return Number(raw);
+}
+
 export function queryObject(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>;
 }

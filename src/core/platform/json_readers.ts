@@ -1,4 +1,7 @@
 import { type JsonMap, type JsonValue, isJsonMap, jsonTypeName, textForm } from './json';
+import { type DateTime, parseIsoDateTime } from './date_time';
+
+export { DateTime } from './date_time';
 
 /** A value that could not be read by its rule; the message names the key path. */
 export class JsonReadError extends Error {
@@ -58,6 +61,14 @@ export class JsonReader {
     return this.exact(key, v);
   }
 
+  /** An integer number; absent or null gives the default. */
+  intOr(key: string, d: number): number {
+    const v = this.get(key);
+    if (v === undefined || v === null) return d;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return this.exact(key, v);
+  }
+
   /**
    * An id beyond 2^53 would silently turn into its neighbour as a number (and a
    * putaway could then confirm another carton), so it is refused instead.
@@ -66,6 +77,23 @@ export class JsonReader {
     const n = Number(v);
     if (!Number.isSafeInteger(n)) fail(this.at(key), 'an integer within ±2^53', v);
     return n;
+  }
+
+  /** An integer number; absent or null gives none. */
+  intOrNone(key: string): number | null {
+    const v = this.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return this.exact(key, v);
+  }
+
+  /** Any JSON number as a double (7 gives 7.0); absent or null gives 0.0; anything else is an error. */
+  decimalOr0(key: string): number {
+    const v = this.get(key);
+    if (v === undefined || v === null) return 0;
+    if (typeof v === 'bigint') return Number(v);
+    if (typeof v !== 'number') fail(this.at(key), 'a number', v);
+    return v;
   }
 
   /** A string; anything else is an error. */
@@ -86,6 +114,33 @@ export class JsonReader {
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') fail(this.at(key), 'a string', v);
     return v;
+  }
+
+  /** A string; absent or null gives the fallback. */
+  textOrDefault(key: string, fallback: string): string {
+    return this.textOrNone(key) ?? fallback;
+  }
+
+  /** A string holding an ISO 8601 date or date-time; anything else, an empty string included, is an error. */
+  dateTime(key: string): DateTime {
+    const v = this.get(key);
+    if (typeof v !== 'string') fail(this.at(key), 'a date-time string', v);
+    return this.parsedDateTime(key, v);
+  }
+
+  /** As dateTime; absent or null gives none. */
+  dateTimeOrNone(key: string): DateTime | null {
+    const v = this.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') fail(this.at(key), 'a date-time string', v);
+    return this.parsedDateTime(key, v);
+  }
+
+  private parsedDateTime(key: string, text: string): DateTime {
+    const parsed = parseIsoDateTime(text);
+    if (!parsed)
+      throw new JsonReadError(`${this.at(key)}: expected an ISO 8601 date-time, got ${JSON.stringify(text)}`);
+    return parsed;
   }
 
   /** Any value in its text form; absent or null gives none. */
@@ -113,6 +168,19 @@ export class JsonReader {
     if (v === undefined || v === null) return read({}, this.at(key));
     if (!isJsonMap(v)) fail(this.at(key), 'an object', v);
     return read(v, this.at(key));
+  }
+
+  /** A JSON object read as a record; absent, null or anything else is an error. */
+  requiredObject<T>(key: string, read: (map: JsonMap, path: string) => T): T {
+    const v = this.get(key);
+    if (!isJsonMap(v)) fail(this.at(key), 'an object', v);
+    return read(v, this.at(key));
+  }
+
+  /** An array of JSON objects, each read as a record; absent, null or anything else is an error. */
+  requiredList<T>(key: string, read: (map: JsonMap, path: string) => T): T[] {
+    if (this.get(key) === undefined || this.get(key) === null) fail(this.at(key), 'an array', this.get(key));
+    return this.list(key, read);
   }
 
   /** An array of JSON objects, each read as a record; absent or null gives []. */

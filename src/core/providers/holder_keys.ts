@@ -4,4 +4,9 @@
  */
 export const HolderKeys = {
   grn: 'GrnProvider',
+  outward: 'OutwardProvider',
+  misDaily: 'MisDailyTransactionsProvider',
+  mis: 'MisProvider',
+  gatepass: 'GatepassProvider',
+  inventory: 'InventoryProvider',
 } as const;

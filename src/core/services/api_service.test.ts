@@ -54,6 +54,8 @@ const endpoints: [string, () => Promise<unknown>][] = [
   ['confirm_putaway', () => ApiService.confirmPutaway(11, 'A01')],
   ['fetch_grn_products', () => ApiService.fetchGrnProducts(5)],
   ['get_location_by_loccode', () => ApiService.validateLocation('A01', 'TEN')],
+  ['fetch_all_outward', () => ApiService.fetchOutwards()],
+  ['get_product_by_cartoncode', () => ApiService.fetchCartonDetailsDirect('C', 'P', 'T', 'box')],
 ];
 
 describe('token rule', () => {

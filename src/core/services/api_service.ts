@@ -1,15 +1,25 @@
 import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
-import { decodeJson, encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../platform/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonMap,
+  jsonTypeName,
+  textForm,
+  type JsonMap,
+  type JsonValue,
+} from '../platform/json';
 import { JsonReader, expectMap } from '../platform/json_readers';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { AppException, errorText } from '../platform/errors';
 import { GrnData } from '../models/grn_model';
 import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
+import { Outward } from '../models/outwardItem_model';
 import { SessionKeys } from './auth_service';
 
 const API = '/wms/admin/api/';
 const ACCEPT_JSON = { Accept: 'application/json' } as const;
+const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** The answer's "message" in text form, or none when absent or null. */
@@ -247,5 +257,187 @@ export class ApiService {
         error: (text) => `Network error: ${text}`,
       },
     );
+  }
+
+  /** Every outward order, in the server's order. One unreadable order fails the whole list. */
+  static async fetchOutwards(): Promise<Outward[]> {
+    const response = await ApiService.send({ method: 'GET', path: 'fetch_all_outward' });
+    raiseUnless200(response, `Failed to fetch outwards. Status: ${response.status}`);
+    const answer = raiseUnlessSuccess(decodeMap(response), 'Failed to fetch outwards');
+    if (answer.data === undefined || answer.data === null) {
+      throw new AppException(messageOf(answer) ?? 'Failed to fetch outwards');
+    }
+    return new JsonReader(answer).list('data', Outward.fromJson);
+  }
+
+  /**
+   * Looks a carton up for one order line, whatever the status. Never raises: a failure
+   * comes back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async fetchCartonDetailsDirect(
+    cartonCode: string,
+    productCode: string,
+    tenantCode: string,
+    unit: string,
+  ): Promise<JsonMap | null> {
+    try {
+      diag.log('get_product_by_cartoncode', productCode);
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'get_product_by_cartoncode',
+        headers: { ...FORM_CONTENT },
+        form: [
+          ['product_code', productCode],
+          ['carton_code', cartonCode],
+          ['tenant_code', tenantCode],
+          ['unit', unit],
+        ],
+      });
+      diag.log('get_product_by_cartoncode answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`API Error: ${errorText(error)}`);
+      return failureAnswer(errorText(error));
+    }
+  }
+
+  /**
+   * Dispatches from one carton against one order line, in the logged-in user's name.
+   * Never raises: a failure, a missing user id included (then nothing is sent), comes
+   * back as {"success": false, "message"}; the JSON null as none.
+   */
+  static async dispatchSingleItem(
+    inwardId: string,
+    outwardId: string,
+    productCode: string,
+    qty: string,
+    unitType: string,
+  ): Promise<JsonMap | null> {
+    try {
+      const form: [string, string][] = [
+        ['outward_id', outwardId],
+        ['inward_id', inwardId],
+        ['product_code', productCode],
+        ['unit_type', unitType],
+        ['qty', qty],
+        ['user_id', await ApiService.requireUserId()],
+      ];
+      diag.log('process-single-dispatch', Object.fromEntries(form));
+      const response = await ApiService.send({
+        method: 'POST',
+        path: 'process-single-dispatch',
+        headers: { ...FORM_CONTENT },
+        form,
+      });
+      diag.log('process-single-dispatch answer', response.status, response.text);
+      return ApiService.mapOrNone(response);
+    } catch (error) {
+      diag.log(`Dispatch API Error: ${errorText(error)}`);
+      return failureAnswer(errorText(error));
+    }
+  }
+
+  /** The decoded answer, whatever the status: an object, or none for the JSON null. */
+  private static mapOrNone(response: HttpResponse): JsonMap | null {
+    const answer = decodeJson(response.text);
+    return answer === null ? null : expectMap(answer);
+  }
+
+  /**
+   * Posts one page request: the user id first, then page and rows per page, "search" left out
+   * when empty. Gives the decoded answer; a status other than 200 raises `failure`.
+   */
+  private static async postPage(
+    path: string,
+    perPage: string,
+    page: number,
+    search: string,
+    failure: string,
+  ): Promise<JsonMap> {
+    diag.log(path, { page, search });
+    const form: [string, string][] = [
+      ['user_id', await ApiService.requireUserId()],
+      ['page', String(page)],
+      ['perPage', perPage],
+    ];
+    if (search !== '') form.push(['search', search]);
+    const response = await ApiService.send({ method: 'POST', path, headers: { ...ACCEPT_JSON }, form });
+    diag.log(`${path} answer`, response.status, response.text);
+    raiseUnless200(response, failure);
+    return decodeMap(response);
+  }
+
+  /** One page of stock by location (20 rows), the decoded answer. */
+  static getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('inventory_by_location', '20', page, search, 'Failed to load inventory by location');
+  }
+
+  /**
+   * One page of stock by product (20 rows), the decoded answer. The body is read before the
+   * status, so a body that is not a JSON object with a "data" array fails whatever the status.
+   */
+  static async getInventoryByProduct(page: number, search: string): Promise<JsonMap> {
+    diag.log('inventory_by_product', { search, page });
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'inventory_by_product',
+      headers: { ...ACCEPT_JSON, ...FORM_CONTENT },
+      form: [
+        ['user_id', userId],
+        ['search', search],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    const answer = decodeMap(response);
+    const data = answer.data;
+    if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${jsonTypeName(data)}`);
+    diag.log('inventory_by_product rows', data.length);
+    raiseUnless200(response, 'Failed to load inventory by product');
+    return answer;
+  }
+
+  /** One page of gate passes (10 rows), the decoded answer. */
+  static getGatepasses(page: number, search: string): Promise<JsonMap> {
+    return ApiService.postPage('fetch_gatepasses', '10', page, search, 'Failed to fetch gatepasses');
+  }
+
+  /** One page of a day's stock movements; the answer unchecked. */
+  static async getMisDailyTransactions(date: string, page: number, perPage: number, product: string): Promise<JsonMap> {
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'daily-transactions',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['date', date],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', String(perPage)],
+      ],
+    });
+    return unchecked('daily-transactions answer', response);
+  }
+
+  /** One page of a month's stock movements, 20 rows a page; the answer unchecked. */
+  static async getMonthlyMIS(month: string, page: number, product: string): Promise<JsonMap> {
+    diag.log('monthly_mis');
+    diag.log('monthly_mis month', month);
+    const userId = await ApiService.requireUserId();
+    const response = await ApiService.send({
+      method: 'POST',
+      path: 'monthly_mis',
+      headers: { ...ACCEPT_JSON },
+      form: [
+        ['user_id', userId],
+        ['month', month],
+        ['product', product],
+        ['page', String(page)],
+        ['perPage', '20'],
+      ],
+    });
+    return unchecked('monthly_mis answer', response);
   }
 }

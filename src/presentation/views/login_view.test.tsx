@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '../../test/msw';
 import { renderScreens, renderWithApp, SCREEN_LOAD } from '../../test/render';
-import { notices } from '../../core/platform/notices';
+import { NoticeColors, notices } from '../../core/platform/notices';
 import { LoginView } from './login_view';
 
 interface SentLogin {
@@ -159,6 +159,8 @@ describe('LoginView', () => {
 
     const notice = await screen.findByRole('status');
     expect(notice).toHaveTextContent(/^Invalid username or password$/);
+    // No colour is named for it, so it keeps the usual dark background.
+    expect(notices.current?.background).toBe(NoticeColors.standard);
     expect(screen.queryByText('Wrong password for demo')).toBeNull();
     expect(logInButton()).toBeInTheDocument();
     expect(usernameField()).toHaveValue('demo');

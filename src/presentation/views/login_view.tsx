@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { AuthService } from '../../core/services/auth_service';
-import { notices, NoticeColors } from '../../core/platform/notices';
+import { notices } from '../../core/platform/notices';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
@@ -147,7 +147,7 @@ export function LoginView() {
     if (!mounted.current) return;
     setLoading(false);
     if (ok) replaceTopLevel('/');
-    else notices.show('Invalid username or password', { durationMs: FAILED_NOTICE_MS, background: NoticeColors.red });
+    else notices.show('Invalid username or password', { durationMs: FAILED_NOTICE_MS });
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { api, server } from '../../test/msw';
 import { renderScreens, SCREEN_LOAD, signIn } from '../../test/render';
 import { GrnProvider } from '../../core/providers/grn_provider';
+import { OutwardProvider } from '../../core/providers/outward_provider';
+import type { Outward } from '../../core/models/outwardItem_model';
 import type { GrnData } from '../../core/models/grn_model';
 import type { PutawayData } from '../../core/models/grn_putaway';
 import { notices } from '../../core/platform/notices';
@@ -55,6 +57,9 @@ describe('logout action', () => {
     grn.putawayError = 'old putaway error';
     grn.putawayData = { items: [] } as unknown as PutawayData;
     grn.isLoading = true;
+    const outward = view.registry.lookup(OutwardProvider);
+    outward.outwards = [{ id: 1 } as unknown as Outward];
+    outward.error = 'old outward error';
     act(() => notices.show('left over'));
 
     await logOut(user);
@@ -64,6 +69,8 @@ describe('logout action', () => {
     expect(localStorage.getItem('wms.debug')).toBe('1');
     expect(view.registry.lookup(GrnProvider)).toBe(grn);
     expect(grnState(grn)).toEqual(initial);
+    expect(view.registry.lookup(OutwardProvider)).toBe(outward);
+    expect([outward.outwards, outward.error, outward.isLoading]).toEqual([[], null, false]);
     expect(notices.current).toBeNull();
     expect(view.location().pathname).toBe('/login');
     expect(view.router.state.historyAction).toBe('REPLACE');

@@ -227,6 +227,7 @@ describe('InwardSearchView', () => {
     openScreen();
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent(text);
+    expect(within(alert).getByText(text)).toHaveStyle({ fontWeight: '700' });
     expect(cards()).toHaveLength(0);
     // The field stays usable but an error still stands in place of any list.
     await user.type(searchField(), 'x');

@@ -146,7 +146,7 @@ function InwardSearchBody() {
     <BodyState
       loading={grn.isLoading}
       loadingLabel="Loading GRNs"
-      error={grn.errorMessage}
+      error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       empty={visible.length === 0 ? <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography> : null}
     >
       <VirtualList

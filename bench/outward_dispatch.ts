@@ -1,0 +1,174 @@
+// Carton dispatch dialog: the client's time from a carton code entering the field to the
+// carton's lines painted, with the look-up's network time taken out. Beside it, in the same
+// page, the baseline: an entry the dialog only echoes (a blank, which starts no look-up).
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import type { BenchContext, Figure, Measurement } from './figures';
+import { percentile, serveDist, SESSION_SCRIPT } from './inward_search';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3) * 10;
+const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
+
+const ORDERS = JSON.stringify({
+  success: true,
+  data: [
+    {
+      id: 1,
+      outward_code: 'OUT-1',
+      tenant_code: 'NOVA',
+      tenant_name: 'Nova Retail LLP',
+      customer_code: 'CUST-003',
+      created_at: '2026-03-14 10:00:00',
+      items: [
+        {
+          id: 11,
+          outward_code: 'OUT-1',
+          tenantcode: 'NOVA',
+          customer_code: 'CUST-003',
+          product_code: 'PRD-006',
+          quantity: 500,
+          dispatched_approved: 6,
+          remarks: '',
+          status: 'Partially Dispatched',
+          created_at: '2026-03-14 10:00:00',
+          last_updated_at: '2026-03-14 10:00:00',
+          invoice_no: 'SI-1',
+          invoice_date: '2026-03-14',
+          item_qty: '500',
+          unit: 'pieces',
+        },
+      ],
+    },
+  ],
+});
+
+/** The carton answer; its quantity is the code's number, so each look-up paints something new. */
+function cartonAnswer(code: string): string {
+  const qty = Number(code.replace(/\D/g, '')) % 400;
+  return JSON.stringify({ success: true, data: { id: qty + 1, location: 'FLR-BULK-01', current_box_quantity: qty } });
+}
+
+/**
+ * In the page: `__armEntry(expected)` times from the next input event of the carton field to the
+ * paint of the first frame in which the dialog shows `expected` (a message posted from that
+ * frame's animation callback arrives once it is painted), and gives the look-up's network time
+ * beside it. Kept as source text: the TypeScript loader's helpers do not exist inside the page.
+ */
+const ENTRY_SCRIPT = `
+window.__armEntry = (expected) => {
+  const label = [...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('Scan / Enter Carton Code'));
+  const input = document.getElementById(label.htmlFor);
+  const dialog = () => document.querySelector('[role="dialog"]');
+  const settled = () => dialog().textContent.includes(expected) && !dialog().querySelector('[role="progressbar"]');
+  window.__entry = new Promise((resolve) => {
+    input.addEventListener('input', () => {
+      const t0 = performance.now();
+      const finish = () =>
+        requestAnimationFrame(() => {
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => {
+            const total = performance.now() - t0;
+            const net = performance.getEntriesByType('resource')
+              .filter((e) => e.name.includes('get_product_by_cartoncode') && e.startTime >= t0)
+              .reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+            resolve([total, net]);
+          };
+          painted.port2.postMessage(0);
+        });
+      if (settled()) return finish();
+      const observer = new MutationObserver(() => {
+        if (!settled()) return;
+        observer.disconnect();
+        finish();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, { once: true, capture: true });
+  });
+};`;
+
+type BenchWindow = { __armEntry(expected: string): void; __entry: Promise<[number, number]> };
+
+async function enterAndTime(page: Page, field: ReturnType<Page['getByLabel']>, text: string, expected: string) {
+  await page.evaluate((e) => (window as unknown as BenchWindow).__armEntry(e), expected);
+  await field.fill(text);
+  return page.evaluate(() => (window as unknown as BenchWindow).__entry);
+}
+
+const round1 = (ms: number) => Math.round(ms * 10) / 10;
+const median = (xs: number[]) =>
+  percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
+
+async function measure({ dist }: BenchContext): Promise<Figure[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+  const { server, origin } = await serveDist(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const figures: Figure[] = [];
+  try {
+    for (const rate of CPU_RATES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      await context.addInitScript(`${SESSION_SCRIPT}\n${ENTRY_SCRIPT}`);
+      await context.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin !== origin) return route.abort('blockedbyclient');
+        if (url.pathname === '/wms/admin/api/fetch_all_outward') {
+          return route.fulfill({ status: 200, contentType: 'application/json', body: ORDERS });
+        }
+        if (url.pathname === '/wms/admin/api/get_product_by_cartoncode') {
+          const code = new URLSearchParams(route.request().postData() ?? '').get('carton_code') ?? '';
+          return route.fulfill({ status: 200, contentType: 'application/json', body: cartonAnswer(code) });
+        }
+        if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
+        return route.fallback();
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${origin}/outward`);
+      await page.getByRole('button', { name: 'Dispatch', exact: true }).click({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Dispatch by Carton' }).click();
+      const field = page.getByLabel('Scan / Enter Carton Code');
+      await field.waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+      const client: number[] = [];
+      const baseline: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const code = `CTN-${300001 + i}`;
+        const [total, net] = await enterAndTime(page, field, code, `Available Qty: ${(300001 + i) % 400}`);
+        client.push(total - net);
+        // A blank starts no look-up: the dialog only redraws the field.
+        const [echo] = await enterAndTime(page, field, ' '.repeat(1 + (i % 2)), 'Available Qty');
+        baseline.push(echo);
+      }
+      await context.close();
+      const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
+      const c = median(client);
+      const b = median(baseline);
+      figures.push(
+        {
+          name: `code to lines painted (${rate}x)`,
+          value: round1(c),
+          unit: 'ms',
+          note: `median of ${ROUNDS}, ${label}, network time taken out`,
+        },
+        { name: `baseline field echo (${rate}x)`, value: round1(b), unit: 'ms', note: 'same page, no look-up' },
+        { name: `ratio to baseline (${rate}x)`, value: Math.round((c / b) * 100) / 100, unit: 'x' },
+      );
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+  return figures;
+}
+
+export const outwardDispatchLookUp: Measurement = {
+  title: 'Carton dispatch: carton code to the carton lines painted',
+  run: measure,
+};

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { expect, loginAsDemo, test } from './support/test';
+import { holdAnswers, openFromDrawer, pageBar, pageButton, summary } from './support/paged_list';
+
+// Read-only: these tests change no seeded record.
+
+const search = (page: Page, hint: string) => page.getByRole('textbox', { name: hint });
+const cards = (page: Page) => page.getByRole('article');
+
+test('stock by location: page to the last page and back, search, and clear', async ({ page }) => {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'By Location', 'Inventory \u2022 By Location');
+  const { last, total } = await summary(page);
+  expect(last).toBe(20);
+  const pages = Math.ceil(total / 20);
+  expect(pages).toBeGreaterThanOrEqual(3);
+  await expect(cards(page)).toHaveCount(20);
+  const firstCarton = await cards(page).first().getAttribute('aria-label');
+
+  await pageButton(page, pages).click();
+  await summary(page, (pages - 1) * 20 + 1);
+  // The page bar is under the list; the new page is shown from its first row.
+  await expect(cards(page).first()).toBeInViewport();
+  expect(await pageBar(page)).toMatch(new RegExp(`\\[${pages}\\]$`));
+  await expect(cards(page)).toHaveCount(total - (pages - 1) * 20);
+  await pageButton(page, 1).click();
+  await summary(page, 1);
+  await expect(cards(page).first()).toHaveAttribute('aria-label', firstCarton!);
+
+  await search(page, 'Search').fill('a01-r01-l02');
+  await search(page, 'Search').press('Enter');
+  await expect.poll(async () => (await summary(page)).total).toBeLessThan(total);
+  for (const card of await cards(page).all()) await expect(card).toContainText('A01-R01-L02');
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search(page, 'Search')).toHaveValue('');
+  await expect.poll(async () => (await summary(page)).total).toBe(total);
+});
+
+test('stock by product: searched by tenant, paged, with its chips and figures', async ({ page }) => {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'By Product', 'Inventory \u2022 By Product');
+  const { total } = await summary(page);
+  expect(total).toBeGreaterThan(40);
+  await expect(cards(page).first()).toContainText('Unopened');
+  await expect(cards(page).first()).toContainText(/Total Weight: \d+\.\d+/);
+
+  await pageButton(page, 2).click();
+  await summary(page, 21);
+  await pageButton(page, 1).click();
+  await summary(page, 1);
+
+  const field = search(page, 'Search product / tenant');
+  await expect(field).toHaveAttribute('enterkeyhint', 'done');
+  await field.fill('orbit pharma');
+  await field.press('Enter');
+  await expect.poll(async () => (await summary(page)).total).toBeLessThan(total);
+  for (const card of await cards(page).all()) await expect(card).toContainText('Orbit Pharma Ltd');
+});
+
+test('the product screen opened while a location load still runs shows its own stock', async ({ page }) => {
+  await loginAsDemo(page);
+  const location = await holdAnswers(page, 'inventory_by_location');
+  await openFromDrawer(page, 'By Location', 'Inventory \u2022 By Location');
+  await expect.poll(location.held).toBe(1);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  await openFromDrawer(page, 'By Product', 'Inventory \u2022 By Product');
+  const { total } = await summary(page);
+  expect(total).toBeGreaterThan(40);
+  await expect(page.getByText('No inventory found.')).toHaveCount(0);
+  await location.release();
+
+  await openFromDrawer(page, 'By Location', 'Inventory \u2022 By Location');
+  await summary(page);
+  await expect(cards(page)).toHaveCount(20);
+});

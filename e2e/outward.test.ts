@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+
+// The hand-made NOVA orders of the server's seed; each test works on an order of its own:
+//   OUT-29001 PRD-006 pieces 6/10 + PRD-008 box 0/2, cartons CTN-300001 (12) and CTN-300002 -> dispatches
+//   OUT-29002 PRD-009 pieces 0/3, carton CTN-300003 (8)                                      -> a refused dispatch
+//   OUT-29003 PRD-006 "Pieces" 0/5                                                           -> refused cartons only
+//   OUT-29004 completed, OUT-29005 only a line of quantity 0                                -> shown, never changed
+
+const card = (page: Page, code: string) => page.getByRole('article', { name: `Outward ${code}` });
+const line = (page: Page, product: string) => page.getByRole('listitem', { name: `Line ${product}` });
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Dispatch by Carton' });
+const cartonField = (page: Page) => dialog(page).getByLabel('Scan / Enter Carton Code');
+// Found by its role attribute: while the dialog is open the rest of the page is hidden from the accessibility tree.
+const notice = (page: Page) => page.locator('[role="status"]');
+
+async function openOutwardList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Outward' }).click();
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+}
+
+async function openOrder(page: Page, code: string): Promise<void> {
+  await card(page, code).getByRole('button', { name: 'Dispatch' }).click();
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  await expect(page.getByLabel('Outward summary')).toContainText(code);
+}
+
+async function lookUp(page: Page, product: string, carton: string): Promise<void> {
+  await line(page, product).getByRole('button', { name: 'Dispatch by Carton' }).click();
+  await expect(cartonField(page)).toBeFocused();
+  const answered = page.waitForResponse((r) => r.url().includes(`${API_PREFIX}get_product_by_cartoncode`));
+  await cartonField(page).fill(carton);
+  await answered;
+}
+
+test('dispatches a pieces line with a clamped quantity, then a box line; the list shows it on its next opening', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await openOutwardList(page);
+  await expect(card(page, 'OUT-29004').getByText('Completed')).toBeVisible();
+  await expect(card(page, 'OUT-29005').getByText('Completed')).toBeVisible();
+  await openOrder(page, 'OUT-29001');
+  await expect(line(page, 'PRD-006')).toContainText('6 / 10 (pieces)');
+  await expect(line(page, 'PRD-006').getByRole('button', { name: 'View' })).toBeVisible();
+  await expect(line(page, 'PRD-008')).toContainText('0 / 2 (box)');
+  await expect(line(page, 'PRD-008').getByRole('button', { name: 'View' })).toHaveCount(0);
+
+  await lookUp(page, 'PRD-006', 'CTN-300001');
+  await expect(dialog(page)).toContainText('📍 Location: FLR-BULK-01');
+  await expect(dialog(page)).toContainText('🟢 Available Qty: 12');
+  const quantity = dialog(page).getByLabel('Dispatch Quantity (Max: 4)');
+  await expect(quantity).toHaveValue('4');
+  await quantity.fill('7');
+  await expect(quantity).toHaveValue('4');
+  // The field empties for the next scan; the carton found stays.
+  await expect(cartonField(page)).toHaveValue('', { timeout: 5000 });
+  await expect(dialog(page)).toContainText('🟢 Available Qty: 12');
+
+  const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}process-single-dispatch`));
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  const form = new URLSearchParams((await sent).postData() ?? '');
+  expect(form.get('qty')).toBe('4');
+  expect(form.get('unit_type')).toBe('pieces');
+  expect(form.get('user_id')).toBe('1');
+  // Back on the list, as it was: no new fetch.
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(notice(page)).toHaveCount(0);
+
+  await openOrder(page, 'OUT-29001');
+  await expect(line(page, 'PRD-006')).toContainText('6 / 10 (pieces)');
+  await lookUp(page, 'PRD-008', 'CTN-300002');
+  await expect(dialog(page)).toContainText('🟢 Available Qty: 2');
+  await expect(dialog(page).getByLabel(/Dispatch Quantity/)).toHaveCount(0);
+  const boxSent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}process-single-dispatch`));
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  expect(new URLSearchParams((await boxSent).postData() ?? '').get('qty')).toBe('1');
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+
+  await openOutwardList(page);
+  await openOrder(page, 'OUT-29001');
+  await expect(line(page, 'PRD-006')).toContainText('10 / 10 (pieces)');
+  await expect(line(page, 'PRD-006').getByRole('button', { name: 'Dispatch by Carton' })).toHaveCount(0);
+  await expect(line(page, 'PRD-008')).toContainText('1 / 2 (box)');
+});
+
+test('a refused carton shows its text under the field, which empties after 2 s', async ({ page }) => {
+  await loginAsDemo(page);
+  await openOutwardList(page);
+  await openOrder(page, 'OUT-29003');
+  await lookUp(page, 'PRD-006', 'CTN-300004');
+  await expect(dialog(page)).toContainText('Carton CTN-300004 holds PRD-007, not PRD-006');
+  await expect(cartonField(page)).toHaveValue('CTN-300004');
+  await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
+  await expect(cartonField(page)).toHaveValue('', { timeout: 5000 });
+  await expect(cartonField(page)).toBeFocused();
+
+  // Typed key by key: the look-up of the whole code decides, whatever the shorter ones answer.
+  const codes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`${API_PREFIX}get_product_by_cartoncode`)) {
+      codes.push(new URLSearchParams(r.postData() ?? '').get('carton_code') ?? '');
+    }
+  });
+  await cartonField(page).pressSequentially('CTN-100001', { delay: 5 });
+  await expect(dialog(page)).toContainText('Carton CTN-100001 belongs to another tenant');
+  expect(codes.at(-1)).toBe('CTN-100001');
+  await expect(dialog(page).getByText(/^Carton /)).toHaveText('Carton CTN-100001 belongs to another tenant');
+
+  // The back action closes the dialog only.
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+});
+
+test('a refused dispatch closes the dialog and says why', async ({ page }) => {
+  await loginAsDemo(page);
+  await openOutwardList(page);
+  await openOrder(page, 'OUT-29002');
+  await lookUp(page, 'PRD-009', 'CTN-300003');
+  await expect(dialog(page).getByLabel('Dispatch Quantity (Max: 3)')).toHaveValue('3');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+
+  // The list still holds the figures of its fetch: the line looks open, the server knows better.
+  await openOrder(page, 'OUT-29002');
+  await expect(line(page, 'PRD-009')).toContainText('0 / 3 (pieces)');
+  await lookUp(page, 'PRD-009', 'CTN-300003');
+  await expect(dialog(page)).toContainText('🟢 Available Qty: 5');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(notice(page)).toHaveText('Order line PRD-009 is already fully dispatched');
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  await expect(line(page, 'PRD-009')).toContainText('0 / 3 (pieces)');
+});
+
+test('a reload without the order goes back to the list', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/outward/1');
+  await expect(page).toHaveURL(/\/outward$/);
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+  await expect(card(page, 'OUT-29001')).toBeVisible();
+});

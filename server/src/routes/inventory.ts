@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.js';
+import type { ApiDeps } from '../api.js';
+import { likeContains, likePrefix, pageRequest, pagination } from './paging.js';
+
+/**
+ * Stock by location (one row per carton) and by product. Pages are cut in SQL; searches look in
+ * the small tables (locations, products) by containment, and in cartons by the code's start,
+ * so that a page stays an index walk with a million cartons.
+ */
+export function inventoryQueries(db: Db) {
+  const columns = `
+    SELECT s.id, l.location_code AS location, p.product_code, c.carton_code, t.tenant_name,
+           CASE WHEN s.current_qty = 0 THEN 'Empty'
+                WHEN s.opened = 1 OR s.current_qty < s.box_qty THEN 'Opened'
+                ELSE 'Full' END AS box_status,
+           s.box_qty, s.current_qty, s.weight`;
+  const details = `
+      JOIN cartons c ON c.id = s.carton_id
+      JOIN products p ON p.id = s.product_id
+      JOIN tenants t ON t.id = s.tenant_id`;
+  // The stock rows a search finds: in a location or of a product whose code holds the text,
+  // or in a carton whose code begins with it.
+  const hits = `
+    SELECT s.id FROM stock s
+     WHERE s.location_id IN (SELECT id FROM locations WHERE location_code LIKE @contains ESCAPE '\\')
+    UNION
+    SELECT s.id FROM stock s
+     WHERE s.product_id IN (SELECT id FROM products
+                             WHERE product_code LIKE @contains ESCAPE '\\' OR product_name LIKE @contains ESCAPE '\\')
+    UNION
+    SELECT s.id FROM cartons c JOIN stock s ON s.carton_id = c.id WHERE c.carton_code LIKE @prefix ESCAPE '\\'`;
+
+  // By product: one row per product (each belongs to one tenant) with cartons still holding goods.
+  const productMatch = `
+    EXISTS (SELECT 1 FROM stock s WHERE s.product_id = p.id AND s.current_qty > 0)
+    AND (@contains IS NULL OR p.product_code LIKE @contains ESCAPE '\\' OR p.product_name LIKE @contains ESCAPE '\\'
+         OR p.tenant_id IN (SELECT id FROM tenants
+                             WHERE tenant_name LIKE @contains ESCAPE '\\' OR tenant_code LIKE @contains ESCAPE '\\'))`;
+
+  return {
+    locationCount: db.prepare('SELECT COUNT(*) AS n FROM stock'),
+    // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
+    // page is cut from the index alone, and only its rows are joined to their details.
+    locationPage: db.prepare(`
+      WITH page AS (
+        SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+      ${columns}
+        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY l.location_code, s.carton_id`),
+    searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
+    searchedLocationPage: db.prepare(`${columns}
+      FROM stock s JOIN locations l ON l.id = s.location_id ${details}
+     WHERE s.id IN (${hits})
+     ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset`),
+    productCount: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${productMatch}`),
+    productPage: db.prepare(`
+      WITH page AS (
+        SELECT p.id, p.product_code, p.tenant_id FROM products p
+         WHERE ${productMatch}
+         ORDER BY p.product_code LIMIT @limit OFFSET @offset)
+      SELECT page.product_code, t.tenant_name,
+             SUM(s.opened = 0) AS unopened_cartons, SUM(s.opened = 1) AS opened_cartons,
+             SUM(s.current_qty) AS total_quantity, ROUND(SUM(s.weight), 3) AS total_weight
+        FROM page
+        JOIN tenants t ON t.id = page.tenant_id
+        JOIN stock s ON s.product_id = page.id AND s.current_qty > 0
+       GROUP BY page.id
+       ORDER BY page.product_code`),
+  };
+}
+
+export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
+  const q = inventoryQueries(db);
+
+  app.post('/inventory_by_location', async (req) => {
+    const { userId, page, perPage, search } = pageRequest(req, 20);
+    const window = { limit: perPage, offset: (page - 1) * perPage };
+    const terms = { contains: likeContains(search), prefix: likePrefix(search) };
+    const total = search
+      ? (q.searchedLocationCount.get(terms) as { n: number }).n
+      : (q.locationCount.get() as { n: number }).n;
+    const data = search ? q.searchedLocationPage.all({ ...terms, ...window }) : q.locationPage.all(window);
+    return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
+  });
+
+  app.post('/inventory_by_product', async (req) => {
+    const { userId, page, perPage, search } = pageRequest(req, 20);
+    const contains = search ? likeContains(search) : null;
+    const total = (q.productCount.get({ contains }) as { n: number }).n;
+    const data = q.productPage.all({ contains, limit: perPage, offset: (page - 1) * perPage });
+    return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
+  });
+}

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, expectTypes, form, startServer, tokenFor, type TestServer } from './helpers.js';
+
+const LOCATION_ROW = {
+  id: 'int',
+  location: 'str',
+  product_code: 'str',
+  carton_code: 'str',
+  tenant_name: 'str',
+  box_status: 'str',
+  box_qty: 'int',
+  current_qty: 'int',
+  weight: 'num',
+} as const;
+const PRODUCT_ROW = {
+  product_code: 'str',
+  tenant_name: 'str',
+  unopened_cartons: 'int',
+  opened_cartons: 'int',
+  total_quantity: 'int',
+  total_weight: 'num',
+} as const;
+
+describe('inventory endpoints', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await tokenFor(s.app);
+    // Codes that hold the LIKE wildcards, the escape character and a quote.
+    const db = s.app.db!;
+    const tenant = 1;
+    const insert = (code: string, carton: string) => {
+      const product = db
+        .prepare(
+          "INSERT INTO products (tenant_id, product_code, product_name, weight, uom, created_at) VALUES (?, ?, 'Odd', 1, 'pieces', '2025-01-01')",
+        )
+        .run(tenant, code).lastInsertRowid;
+      const item = db.prepare('INSERT INTO grn_items (grn_id, product_id) VALUES (1, ?)').run(product).lastInsertRowid;
+      const c = db
+        .prepare(
+          "INSERT INTO cartons (grn_id, grn_item_id, product_id, carton_code, in_box_qty, weight, location_id, is_confirmed, created_at) VALUES (1, ?, ?, ?, 3, 2, 1, 1, '2025-01-01')",
+        )
+        .run(item, product, carton).lastInsertRowid;
+      db.prepare(
+        "INSERT INTO stock (carton_id, location_id, product_id, tenant_id, box_qty, current_qty, weight, created_at, updated_at) VALUES (?, 1, ?, ?, 3, 3, 2, '2025-01-01', '2025-01-01')",
+      ).run(c, product, tenant);
+    };
+    insert('ODD-100%', 'ODDC-1');
+    insert('ODD-1_0', 'ODDC-2');
+    insert("ODD-O'NE", 'ODDC-3');
+    insert('ODD-A\\B', 'ODDC-4');
+  });
+  afterAll(() => s.close());
+
+  const post = (path: string, fields: Record<string, string>, auth = token) =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/${path}`,
+      headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    });
+  const page = async (path: string, fields: Record<string, string>) => {
+    const res = await post(path, { user_id: '1', ...fields });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+
+  it.each([
+    ['inventory_by_location', LOCATION_ROW, 'carton_code'],
+    ['inventory_by_product', PRODUCT_ROW, 'product_code'],
+  ] as const)('%s pages through every row once, in the answer shape the client reads', async (path, shape, key) => {
+    const first = await page(path, { page: '1', perPage: '20' });
+    expect(Object.keys(first)).toEqual(['success', 'filters', 'pagination', 'data']);
+    expect(first.filters).toEqual({ user_id: 1, search: '' });
+    const { total, totalPages } = first.pagination;
+    expect(first.pagination).toEqual({ page: 1, perPage: 20, total, totalPages: Math.ceil(total / 20) });
+    expect(totalPages).toBeGreaterThanOrEqual(3);
+    const seen: string[] = [];
+    for (let p = 1; p <= totalPages; p++) {
+      const answer = await page(path, { page: String(p), perPage: '20' });
+      expect(answer.pagination.page).toBe(p);
+      for (const row of answer.data) {
+        expect(Object.keys(row)).toEqual(Object.keys(shape));
+        expectTypes(row, shape);
+        seen.push(row[key]);
+      }
+    }
+    expect(seen.length).toBe(total);
+    expect(new Set(seen).size).toBe(total);
+    expect((await page(path, { page: String(totalPages + 1) })).data).toEqual([]);
+  });
+
+  it('tells a carton full, opened or empty, and sums a product over its cartons that still hold goods', async () => {
+    const all = [];
+    for (let p = 1; ; p++) {
+      const answer = await page('inventory_by_location', { page: String(p), perPage: '100' });
+      all.push(...answer.data);
+      if (p >= answer.pagination.totalPages) break;
+    }
+    const status = (r: { box_qty: number; current_qty: number }) =>
+      r.current_qty === 0 ? 'Empty' : r.current_qty < r.box_qty ? 'Opened' : 'Full';
+    for (const row of all) expect(row.box_status).toBe(status(row));
+    expect(new Set(all.map((r) => r.box_status))).toEqual(new Set(['Full', 'Opened', 'Empty']));
+
+    const product = (await page('inventory_by_product', { search: 'PRD-001' })).data[0];
+    const cartons = all.filter((r) => r.product_code === 'PRD-001' && r.current_qty > 0);
+    expect(product).toMatchObject({
+      product_code: 'PRD-001',
+      unopened_cartons: cartons.filter((r) => r.box_status === 'Full').length,
+      opened_cartons: cartons.filter((r) => r.box_status === 'Opened').length,
+      total_quantity: cartons.reduce((n, r) => n + r.current_qty, 0),
+    });
+    expect(product.total_weight).toBeCloseTo(
+      cartons.reduce((n, r) => n + r.weight, 0),
+      6,
+    );
+  });
+
+  // The odd codes: ODD-100%, ODD-1_0, ODD-O'NE, ODD-A\B.
+  it.each([
+    ['%', ['ODD-100%']],
+    ['_', ['ODD-1_0']],
+    ["'", ["ODD-O'NE"]],
+    ['\\', ['ODD-A\\B']],
+    ['odd-1', ['ODD-100%', 'ODD-1_0']],
+    ['  ODD-1_  ', ['ODD-1_0']],
+  ])('a search for %j matches itself, not as a pattern', async (search, codes) => {
+    const byLocation = await page('inventory_by_location', { search });
+    expect(byLocation.filters.search).toBe(search.trim());
+    expect(byLocation.data.map((r: { product_code: string }) => r.product_code).sort()).toEqual(codes);
+    expect(byLocation.pagination.total).toBe(codes.length);
+    const byProduct = await page('inventory_by_product', { search, page: '1', perPage: '20' });
+    expect(byProduct.data.map((r: { product_code: string }) => r.product_code).sort()).toEqual(codes);
+  });
+
+  it.each([
+    ['a location code', 'A01-R01-L02', (r: Record<string, string>) => r.location === 'A01-R01-L02'],
+    ['the start of a carton code', 'ctn-10000', (r: Record<string, string>) => r.carton_code.startsWith('CTN-10000')],
+    ['a product name', 'basmati', (r: Record<string, string>) => r.product_code === 'PRD-001'],
+  ])('by location finds %s', async (_, search, expected) => {
+    const { data, pagination } = await page('inventory_by_location', { search, perPage: '100' });
+    expect(data.length).toBeGreaterThan(0);
+    expect(pagination.total).toBe(data.length);
+    for (const row of data) expect(expected(row)).toBe(true);
+  });
+
+  it('by product finds a tenant by name', async () => {
+    const { data } = await page('inventory_by_product', { search: 'orbit pharma', perPage: '100' });
+    expect(data.length).toBeGreaterThan(5);
+    for (const row of data) expect(row.tenant_name).toBe('Orbit Pharma Ltd');
+  });
+
+  it.each([
+    ['no user id', { page: '1' }, 400],
+    ['another user id', { user_id: '2' }, 403],
+    ['a user id that is not a number', { user_id: '1 OR 1=1' }, 400],
+    ['page 0', { user_id: '1', page: '0' }, 400],
+    ['a page that is not a number', { user_id: '1', page: '2;' }, 400],
+    ['too many rows per page', { user_id: '1', perPage: '1000' }, 400],
+    ['a search of 101 characters', { user_id: '1', search: 'x'.repeat(101) }, 400],
+  ])('refuses %s', async (_, fields, status) => {
+    for (const path of ['inventory_by_location', 'inventory_by_product']) {
+      const res = await post(path, fields);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ success: false });
+    }
+  });
+
+  it('refuses a request without a valid token', async () => {
+    const res = await post('inventory_by_location', { user_id: '1' }, 'not-a-token');
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,45 @@
+import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
+import { errorText } from '../platform/errors';
+import { type Outward } from '../models/outwardItem_model';
+import { ApiService } from '../services/api_service';
+import { HolderKeys } from './holder_keys';
+
+/** Outward state: the order list of the last fetch. */
+export class OutwardProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.outward;
+  outwards: Outward[] = [];
+  isLoading = false;
+  error: string | null = null;
+
+  /** Grows on reset, so that a fetch still running for the previous user drops its answer. */
+  private epoch = 0;
+
+  /** Not guarded: of two fetches side by side, the one that ends last decides. */
+  async fetchOutwards(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    const epoch = this.epoch;
+    let list: Outward[] = [];
+    let failure: string | null = null;
+    try {
+      list = await ApiService.fetchOutwards();
+    } catch (error) {
+      failure = errorText(error);
+    }
+    if (epoch !== this.epoch) return;
+    this.outwards = failure === null ? list : [];
+    this.error = failure;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Back to the initial values, keeping this object (a new user must not see the last one's orders). */
+  reset(): void {
+    this.epoch++;
+    this.outwards = [];
+    this.isLoading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+}

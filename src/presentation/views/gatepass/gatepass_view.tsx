@@ -1,0 +1,42 @@
+import Typography from '@mui/material/Typography';
+import type { DateTime } from '../../../core/platform/json_readers';
+import { GatepassProvider } from '../../../core/providers/gatepass_provider';
+import type { Gatepass } from '../../../core/models/gatepass_models';
+import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+
+/** Year-month-day hours:minutes as read, seconds dropped, never moved to the device's zone. */
+export function gateInText(time: DateTime): string {
+  return time.toString().slice(0, 16);
+}
+
+function GatepassCard({ gatepass }: { gatepass: Gatepass }) {
+  return (
+    <RowCard label={`Gate pass ${gatepass.gateEntryNo}`}>
+      <SpreadLine>
+        <CodeChip code={gatepass.gateEntryNo} />
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {gateInText(gatepass.gateInDatetime)}
+        </Typography>
+      </SpreadLine>
+      <Typography variant="body2">{`Tenant: ${gatepass.tenantName}`}</Typography>
+      <Typography variant="body2">{`Vehicle: ${gatepass.vehicleNo}`}</Typography>
+      <Typography variant="body2">{`Driver: ${gatepass.driverName}`}</Typography>
+      <Typography variant="body2">{`Invoice: ${gatepass.invoiceNo}`}</Typography>
+      <Typography variant="body2">{`LR No: ${gatepass.lrNumber}`}</Typography>
+    </RowCard>
+  );
+}
+
+/** The gate passes, page by page, searched by gate pass, vehicle or invoice number. */
+export function GatepassView() {
+  return (
+    <SearchListScreen
+      member={LIST_MEMBERS.gatepass}
+      holder={GatepassProvider}
+      read={(p) => p.list}
+      load={(p, page, search) => p.loadGatepasses(page, search)}
+      rowKey={(gatepass) => gatepass.id}
+      renderRow={(gatepass) => <GatepassCard gatepass={gatepass} />}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { formatDouble, formatInt } from '../../../core/platform/format';
+import { InventoryProvider } from '../../../core/providers/inventory_provider';
+import type { InventoryLocationItem } from '../../../core/models/inventory_location_models';
+import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+
+/** The fill of the carton state chip; the text is compared exactly as received. */
+export function boxStatusColour(status: string): string {
+  if (status === 'Opened') return '#FFE0B2';
+  if (status === 'Empty') return '#FFCDD2';
+  return '#C8E6C9';
+}
+
+function LocationCard({ item }: { item: InventoryLocationItem }) {
+  return (
+    <RowCard label={`Carton ${item.cartonCode}`}>
+      <SpreadLine>
+        <CodeChip code={item.location} />
+        <Chip size="small" label={item.boxStatus} sx={{ bgcolor: boxStatusColour(item.boxStatus) }} />
+      </SpreadLine>
+      <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>
+      <Typography variant="body2">{`Carton: ${item.cartonCode}`}</Typography>
+      <Typography variant="body2">{`Tenant: ${item.tenantName}`}</Typography>
+      <SpreadLine>
+        <Typography
+          sx={{ fontWeight: 600 }}
+        >{`Qty: ${formatInt(item.currentQty)} / ${formatInt(item.boxQty)}`}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Wt: ${formatDouble(item.weight)}`}</Typography>
+      </SpreadLine>
+    </RowCard>
+  );
+}
+
+/** Stock carton by carton: one row per carton in a storage location. */
+export function InventoryLocationView() {
+  return (
+    <SearchListScreen
+      member={LIST_MEMBERS.inventoryLocation}
+      holder={InventoryProvider}
+      read={(p) => p.location}
+      load={(p, page, search) => p.loadLocationInventory(page, search)}
+      rowKey={(item) => item.id}
+      renderRow={(item) => <LocationCard item={item} />}
+    />
+  );
+}

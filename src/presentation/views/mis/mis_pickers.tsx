@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import dayjs, { type Dayjs } from 'dayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useHistoryEntry } from '../../navigation';
+
+export const DATE_PATTERN = 'YYYY-MM-DD';
+export const MONTH_PATTERN = 'YYYY-MM';
+
+interface PickerDialogProps {
+  open: boolean;
+  /** The picked value in the dialog's pattern, or none when the user cancels. */
+  onDone: (picked: string | null) => void;
+}
+
+/** The date picker: opens at `initial` (yyyy-MM-dd), from 1 January 2020 to today. */
+export function DatePickerDialog({ open, initial, onDone }: PickerDialogProps & { initial: string }) {
+  return (
+    <PickerDialog
+      open={open}
+      onDone={onDone}
+      initial={dayjs(initial, DATE_PATTERN)}
+      min={dayjs('2020-01-01')}
+      max={dayjs().endOf('day')}
+      views={['year', 'day']}
+      openTo="day"
+      pattern={DATE_PATTERN}
+      label="Select date"
+      closeOnOutsideTap
+    />
+  );
+}
+
+/** The month picker: opens at the current month, from January 2020 to January 2100; only its buttons close it. */
+export function MonthPickerDialog({ open, onDone }: PickerDialogProps) {
+  return (
+    <PickerDialog
+      open={open}
+      onDone={onDone}
+      initial={dayjs().startOf('month')}
+      min={dayjs('2020-01-01')}
+      max={dayjs('2100-01-31')}
+      views={['year', 'month']}
+      openTo="month"
+      pattern={MONTH_PATTERN}
+      label="Select month"
+      closeOnOutsideTap={false}
+    />
+  );
+}
+
+interface InnerProps extends PickerDialogProps {
+  initial: Dayjs;
+  min: Dayjs;
+  max: Dayjs;
+  views: ('year' | 'month' | 'day')[];
+  openTo: 'month' | 'day';
+  pattern: string;
+  label: string;
+  closeOnOutsideTap: boolean;
+}
+
+function PickerDialog({ open, onDone, ...rest }: InnerProps) {
+  // The back action cancels the picker rather than leaving the screen.
+  useHistoryEntry(open, () => onDone(null));
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (rest.closeOnOutsideTap || reason !== 'backdropClick') onDone(null);
+      }}
+      aria-label={rest.label}
+    >
+      {/* Mounted on each opening, so it starts again at its initial value. */}
+      {open && <PickerBody onDone={onDone} {...rest} />}
+    </Dialog>
+  );
+}
+
+function PickerBody({ onDone, initial, min, max, views, openTo, pattern, label }: Omit<InnerProps, 'open'>) {
+  const [value, setValue] = useState<Dayjs>(initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <StaticDatePicker
+        value={value}
+        onChange={(v) => v && setValue(v)}
+        onAccept={(v) => onDone((v ?? value).format(pattern))}
+        onClose={() => onDone(null)}
+        minDate={min}
+        maxDate={max}
+        views={views}
+        openTo={openTo}
+        localeText={{ toolbarTitle: label }}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import dayjs from 'dayjs';
+import { useWatchedHolder } from '../../../core/platform/state';
+import { textForm, type JsonMap } from '../../../core/platform/json';
+import { MisProvider } from '../../../core/providers/mis_provider';
+import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_frame';
+import { MONTH_PATTERN, MonthPickerDialog } from './mis_pickers';
+import { MisRowCard, type MisRowTexts } from './mis_row_card';
+
+/** Rows per page the monthly report asks for. */
+const PER_PAGE = 20;
+
+/** A key of a row in its text form as the server sent it; absent or null reads "null". */
+const shown = (row: JsonMap, key: string) => textForm(row[key]);
+
+/** What a row's card shows; a label or time of another JSON type shows in its text form. */
+export function monthlyRowTexts(row: JsonMap): MisRowTexts {
+  const type = row.type;
+  return {
+    type: typeof type === 'string' ? type : null,
+    typeLabel: shown(row, 'type_label'),
+    createdAt: shown(row, 'created_at'),
+    reference: shown(row, 'reference'),
+    tenantName: shown(row, 'tenant_name'),
+    productCode: shown(row, 'product_code'),
+    cartonCode: shown(row, 'carton_code'),
+    location: shown(row, 'location'),
+    quantity: shown(row, 'quantity'),
+  };
+}
+
+/** One month's stock movements, one numbered page at a time. */
+export function MonthlyMisView() {
+  const mis = useWatchedHolder(MisProvider);
+  const [month, setMonth] = useState(() => dayjs().format(MONTH_PATTERN));
+  const [product, setProduct] = useState('');
+  const [picking, setPicking] = useState(false);
+  // The fields as they are now: a product typed but not submitted goes with a page tap too.
+  const fetchData = (page: number) => void mis.fetchMonthlyMIS(month, page, product.trim());
+
+  return (
+    <>
+      <PaginatedListFrame
+        member={LIST_MEMBERS.monthlyMis}
+        state={{
+          isLoading: mis.isLoading,
+          error: mis.errorMessage,
+          rows: mis.rows,
+          pagination: { page: mis.currentPage, perPage: PER_PAGE, total: 0, totalPages: mis.totalPages },
+        }}
+        fetchData={fetchData}
+        renderRow={(row) => <MisRowCard row={monthlyRowTexts(row)} />}
+        rowKey={(_row, i) => i}
+        filterRow={
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <TextField
+              placeholder="Month"
+              value={month}
+              size="small"
+              sx={{ flex: 3 }}
+              onClick={() => setPicking(true)}
+              slotProps={{
+                htmlInput: { readOnly: true, 'aria-label': 'Month', 'aria-haspopup': 'dialog' },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <CalendarMonthIcon fontSize="small" />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              placeholder="Product code"
+              value={product}
+              size="small"
+              sx={{ flex: 4 }}
+              onChange={(e) => setProduct(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  fetchData(1);
+                }
+              }}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'search', 'aria-label': 'Product code', autoComplete: 'off' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon fontSize="small" />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {/* Always enabled: a new request starts at once, and the one made last decides. */}
+            <Button
+              variant="contained"
+              aria-label="Search"
+              onClick={() => fetchData(1)}
+              sx={{ minWidth: 44, width: 44, height: 44, p: 0, flexShrink: 0, borderRadius: '8px' }}
+            >
+              <SearchIcon />
+            </Button>
+          </Box>
+        }
+      />
+      <MonthPickerDialog
+        open={picking}
+        onDone={(picked) => {
+          setPicking(false);
+          if (picked !== null) setMonth(picked);
+        }}
+      />
+    </>
+  );
+}

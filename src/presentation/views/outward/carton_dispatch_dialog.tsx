@@ -1,0 +1,236 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { isJsonMap, textForm, type JsonMap } from '../../../core/platform/json';
+import { useKeyboardInset } from '../../../core/platform/keyboard';
+import { isPiecesLine, remainingOf, type Outward, type OutwardItem } from '../../../core/models/outwardItem_model';
+import { ApiService, messageOf } from '../../../core/services/api_service';
+import { useMountedRef } from '../../navigation';
+import { useScannerInput } from '../../widgets/scanner_input';
+import { OutwardColors } from './outward_view_page';
+
+/** Shown under the carton field when a look-up is refused without a "message". */
+export const INVALID_CARTON_TEXT = 'Invalid carton';
+/** How long a found or a refused carton code stays in the field before it is emptied for the next scan. */
+export const FOUND_CLEAR_MS = 3000;
+export const REFUSED_CLEAR_MS = 2000;
+/** The carton field takes the focus back this long after each redraw, so a scanner's keys land in it. */
+export const FOCUS_DELAY_MS = 100;
+
+export interface DispatchRequest {
+  item: OutwardItem;
+  inwardId: string;
+  qty: number;
+}
+
+/** A decimal integer as typed or sent, or 0 when the text is none. */
+function parseIntOr0(text: string): number {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+interface Carton {
+  inwardId: string;
+  location: string | null;
+  availableQty: number;
+}
+
+/** The found carton of a look-up answer, or none when the answer is a refusal or names no carton. */
+function cartonOf(answer: JsonMap | null): Carton | null {
+  if (answer === null || answer.success !== true || !isJsonMap(answer.data)) return null;
+  const { id, location, current_box_quantity: qty } = answer.data;
+  // A carton without an id could not be dispatched from.
+  if (id === undefined || id === null) return null;
+  return {
+    inwardId: textForm(id),
+    location: typeof location === 'string' ? location : null,
+    availableQty: qty === undefined ? 0 : parseIntOr0(textForm(qty)),
+  };
+}
+
+export interface CartonDispatchDialogProps {
+  outward: Outward;
+  item: OutwardItem;
+  /** A dispatch is on its way: Confirm starts nothing more. */
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: (request: DispatchRequest) => void;
+}
+
+/** Dispatch by carton for one order line. Mounted afresh for each opening. */
+export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm }: CartonDispatchDialogProps) {
+  const mounted = useMountedRef();
+  const keyboard = useKeyboardInset();
+  const [cartonText, setCartonText] = useState('');
+  const [quantityText, setQuantityText] = useState('');
+  const [carton, setCarton] = useState<Carton | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const cartonInput = useRef<HTMLInputElement | null>(null);
+  const quantityInput = useRef<HTMLInputElement | null>(null);
+  const lookUpSeq = useRef(0);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const pieces = isPiecesLine(item);
+  const remaining = remainingOf(item);
+  const maxQtyOf = (available: number) => Math.min(available, remaining);
+  const maxQty = carton === null ? null : maxQtyOf(carton.availableQty);
+
+  // After every redraw, the keyboard's changes included. Someone typing a quantity keeps that field.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (document.activeElement !== quantityInput.current) cartonInput.current?.focus();
+    }, FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  });
+
+  useEffect(
+    () => () => {
+      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
+    },
+    [],
+  );
+
+  const resetCartonData = () => {
+    setCarton(null);
+    setQuantityText('');
+  };
+
+  const emptyCartonFieldIn = (ms: number, drop: () => void) => {
+    clearTimer.current = setTimeout(() => {
+      clearTimer.current = null;
+      drop();
+      setCartonText('');
+      cartonInput.current?.focus();
+    }, ms);
+  };
+
+  const lookUp = async (text: string, field: { drop: () => void }) => {
+    const code = text.trim();
+    if (code === '') return;
+    // The newest look-up decides: an older answer or its emptying must not stand over what came since.
+    const seq = ++lookUpSeq.current;
+    if (clearTimer.current !== null) clearTimeout(clearTimer.current);
+    clearTimer.current = null;
+    setIsLoading(true);
+    setErrorText(null);
+    resetCartonData();
+    const answer = await ApiService.fetchCartonDetailsDirect(code, item.productCode, outward.tenantCode, item.unit);
+    if (!mounted.current || seq !== lookUpSeq.current) return;
+    setIsLoading(false);
+    const found = cartonOf(answer);
+    if (found !== null) {
+      setCarton(found);
+      if (pieces) setQuantityText(String(maxQtyOf(found.availableQty)));
+      cartonInput.current?.blur();
+      emptyCartonFieldIn(FOUND_CLEAR_MS, field.drop);
+    } else {
+      // A "success" that names no carton is no carton either; its message would read as a refusal.
+      const refusal = answer === null || answer.success === true ? null : messageOf(answer);
+      setErrorText(refusal ?? INVALID_CARTON_TEXT);
+      emptyCartonFieldIn(REFUSED_CLEAR_MS, field.drop);
+    }
+  };
+
+  const scan = useScannerInput((text, field) => void lookUp(text, field));
+
+  const onQuantityChange = (text: string) => {
+    if (maxQty !== null && parseIntOr0(text) > maxQty) setQuantityText(String(maxQty));
+    else setQuantityText(text);
+  };
+
+  const confirm = () => {
+    if (busy || carton === null || isLoading) return;
+    const qty = pieces ? parseIntOr0(quantityText) : 1;
+    if (qty < 1) return;
+    onConfirm({ item, inwardId: carton.inwardId, qty });
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_, reason) => {
+        if (reason !== 'backdropClick') onCancel();
+      }}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="carton-dispatch-title"
+      // The field takes the focus itself, a moment after each redraw.
+      disableRestoreFocus
+      slotProps={{ paper: { sx: { borderRadius: '14px', mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
+      <DialogTitle id="carton-dispatch-title">Dispatch by Carton</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: `${keyboard + 8}px` }}>
+        <Typography sx={{ color: OutwardColors.grey }}>{item.productCode}</Typography>
+        <TextField
+          label="Scan / Enter Carton Code"
+          fullWidth
+          autoFocus
+          value={cartonText}
+          inputRef={cartonInput}
+          error={errorText !== null}
+          helperText={errorText ?? undefined}
+          onChange={(e) => {
+            setCartonText(e.target.value);
+            scan.onChange(e.target.value, e.timeStamp);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              scan.flush();
+            }
+          }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'done', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
+          }}
+          sx={{ mt: 0.5 }}
+        />
+        {isLoading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={28} aria-label="Looking up the carton" />
+          </Box>
+        )}
+        {carton !== null && carton.location !== null && (
+          <Box aria-label="Carton details">
+            <Divider sx={{ mb: 1 }} />
+            <Typography>{`📍 Location: ${carton.location}`}</Typography>
+            <Typography>{`🟢 Available Qty: ${carton.availableQty}`}</Typography>
+          </Box>
+        )}
+        {pieces && carton !== null && (
+          <TextField
+            label={`Dispatch Quantity (Max: ${maxQty})`}
+            fullWidth
+            value={quantityText}
+            inputRef={quantityInput}
+            onChange={(e) => onQuantityChange(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          disabled={carton === null || isLoading || busy}
+          aria-busy={busy || undefined}
+          aria-label={busy ? 'Dispatching' : undefined}
+          sx={{ textTransform: 'none', minWidth: 96 }}
+        >
+          {busy ? <CircularProgress size={20} color="inherit" /> : 'Confirm'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,341 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import { useWatchedHolder, type HolderClass } from '../../core/platform/state';
+import type { ChangeNotifier } from '../../core/platform/change_notifier';
+import type { PageFigures } from '../../core/providers/paged_list';
+import { BodyState } from './body_state';
+import { TopLevelScaffold } from './top_level_scaffold';
+import type { ListMember } from './paginated_list_members';
+
+export { LIST_MEMBERS, type ListMember } from './paginated_list_members';
+
+export const PAGE_BLUE = '#2196F3';
+export const PAGE_GREY = '#E0E0E0';
+const PANEL_GREY = '#F5F5F5';
+const CHIP_BLUE = '#E3F2FD';
+
+/** What the frame reads from its state holder, afresh after every notification. */
+export interface PagedListState<Row> {
+  isLoading: boolean;
+  error: string | null;
+  rows: readonly Row[];
+  pagination: PageFigures | null;
+}
+
+export type PageBarItem = number | '...';
+
+/**
+ * The page bar for current page c of T: 1, a marker past page 3, c − 1 … c + 1 kept within
+ * 2 … T − 1, a marker before T − 2, and T. Nothing for one page.
+ */
+export function pageBarItems(c: number, T: number): PageBarItem[] {
+  if (T <= 1) return [];
+  if (T === 2) return [1, 2];
+  const clamp = (n: number) => Math.min(Math.max(n, 2), T - 1);
+  const items: PageBarItem[] = [1];
+  if (c > 3) items.push('...');
+  for (let p = clamp(c - 1); p <= clamp(c + 1); p++) items.push(p);
+  if (c < T - 2) items.push('...');
+  items.push(T);
+  return items;
+}
+
+/** "Showing 21 – 27 of 27 items"; a total of 0 or less has no range to show. */
+export function summaryText(pagination: PageFigures, rowsHeld: number, noun: string): string {
+  if (pagination.total <= 0) return `Showing 0 of 0${noun}`;
+  const start = (pagination.page - 1) * pagination.perPage;
+  const last = Math.min(Math.max(start + rowsHeld, 1), pagination.total);
+  return `Showing ${start + 1} \u2013 ${last} of ${pagination.total}${noun}`;
+}
+
+function PageButton({ page, current, onTap }: { page: number; current: number; onTap: (page: number) => void }) {
+  const selected = page === current;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onTap(page)}
+      sx={{
+        minWidth: 40,
+        width: 40,
+        height: 40,
+        p: 0,
+        flexShrink: 0,
+        borderRadius: '6px',
+        fontWeight: 600,
+        bgcolor: selected ? PAGE_BLUE : PAGE_GREY,
+        color: selected ? '#FFFFFF' : '#000000',
+        '&:hover': { bgcolor: selected ? PAGE_BLUE : PAGE_GREY },
+      }}
+    >
+      {page}
+    </Button>
+  );
+}
+
+export function PageBar({
+  member,
+  current,
+  totalPages,
+  onTap,
+}: {
+  member: ListMember;
+  current: number;
+  totalPages: number;
+  onTap: (page: number) => void;
+}) {
+  const items = pageBarItems(current, totalPages);
+  if (items.length === 0) return null;
+  const panel = member.pageBar === 'panel' || (member.pageBar === 'panelFromThreePages' && totalPages >= 3);
+  return (
+    <Box
+      component="nav"
+      aria-label="Pages"
+      sx={{ overflowX: 'auto', mx: panel ? 1.5 : 0, my: 1.5, borderRadius: 2, bgcolor: panel ? PANEL_GREY : undefined }}
+    >
+      {/* Centred while it fits; scrolls sideways from its start when it does not. */}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', width: 'max-content', mx: 'auto', p: 1 }}>
+        {items.map((item, i) =>
+          item === '...' ? (
+            <Typography key={`gap-${i}`} aria-hidden sx={{ fontSize: member.markerSize, px: 0.5 }}>
+              ...
+            </Typography>
+          ) : (
+            <PageButton key={item} page={item} current={current} onTap={onTap} />
+          ),
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The search field and the square search button of the members that search by text. */
+export function SearchFilterRow({
+  hint,
+  enterKeyHint,
+  text,
+  onChange,
+  onSearch,
+  onClear,
+}: {
+  hint: string;
+  enterKeyHint: 'search' | 'done';
+  text: string;
+  onChange: (text: string) => void;
+  onSearch: () => void;
+  onClear: () => void;
+}) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSearch();
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={hint}
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        slotProps={{
+          htmlInput: { enterKeyHint, 'aria-label': hint.trim() || 'Search', autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: text ? (
+              <InputAdornment position="end">
+                <IconButton edge="end" aria-label="Clear search" onClick={onClear}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+      <Button
+        variant="contained"
+        aria-label="Search"
+        onClick={onSearch}
+        sx={{ minWidth: 48, width: 48, height: 40, p: 0, flexShrink: 0, borderRadius: '8px' }}
+      >
+        <SearchIcon />
+      </Button>
+    </Box>
+  );
+}
+
+export interface PaginatedListFrameProps<Row> {
+  member: ListMember;
+  state: PagedListState<Row>;
+  /** Starts a load of one page with the filter row's values as they are now; never waited for. */
+  fetchData: (page: number) => void;
+  filterRow: ReactNode;
+  renderRow: (row: Row) => ReactNode;
+  rowKey: (row: Row, index: number) => string | number;
+}
+
+/**
+ * The frame of the screens that page through a server list: app bar with logout, drawer, filter
+ * panel with the summary line, a body in one of four states, and the page bar under the list.
+ */
+export function PaginatedListFrame<Row>({
+  member,
+  state,
+  fetchData,
+  filterRow,
+  renderRow,
+  rowKey,
+}: PaginatedListFrameProps<Row>) {
+  // The opening fetch runs once, after the first frame has been drawn (development mode runs
+  // effects twice on purpose; the flag keeps that to one request).
+  const fetchRef = useRef(fetchData);
+  const opened = useRef(false);
+  useEffect(() => {
+    fetchRef.current = fetchData;
+  });
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    fetchRef.current(1);
+  }, []);
+
+  const { isLoading, error, rows, pagination } = state;
+  // A newly loaded page is read from its first row, not from where the last one was left.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (body.current) body.current.scrollTop = 0;
+  }, [rows]);
+  const loading = isLoading && (member.progress === 'whileLoading' || rows.length === 0);
+  return (
+    <TopLevelScaffold title={member.title}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {member.noun === null ? (
+          <Box sx={{ p: 1.5, flexShrink: 0 }}>{filterRow}</Box>
+        ) : (
+          <Box sx={{ p: 1.5, flexShrink: 0, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+            {filterRow}
+            {pagination && (
+              <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }} aria-live="polite">
+                {summaryText(pagination, rows.length, member.noun)}
+              </Typography>
+            )}
+          </Box>
+        )}
+        <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <BodyState
+            loading={loading}
+            loadingLabel="Loading"
+            error={error}
+            empty={rows.length === 0 ? member.emptyText : null}
+          >
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'grid', gap: 1.5 }}>
+              {rows.map((row, i) => (
+                <li key={rowKey(row, i)}>{renderRow(row)}</li>
+              ))}
+            </Box>
+            {pagination && pagination.totalPages > 1 && (
+              <PageBar member={member} current={pagination.page} totalPages={pagination.totalPages} onTap={fetchData} />
+            )}
+          </BodyState>
+        </Box>
+      </Box>
+    </TopLevelScaffold>
+  );
+}
+
+export interface SearchListScreenProps<H extends ChangeNotifier, Row> {
+  member: ListMember & { search: { hint: string; enterKeyHint: 'search' | 'done' } };
+  holder: HolderClass<H>;
+  read: (holder: H) => PagedListState<Row>;
+  load: (holder: H, page: number, search: string) => Promise<void>;
+  renderRow: (row: Row) => ReactNode;
+  rowKey: (row: Row, index: number) => string | number;
+}
+
+/** A member that searches by one text field: the field is the screen's own, empty at each opening. */
+export function SearchListScreen<H extends ChangeNotifier, Row>({
+  member,
+  holder: holderClass,
+  read,
+  load,
+  renderRow,
+  rowKey,
+}: SearchListScreenProps<H, Row>) {
+  const holder = useWatchedHolder(holderClass);
+  const [text, setText] = useState('');
+  // Read at the moment of a tap, so text typed but not submitted goes with a page tap too.
+  const textRef = useRef('');
+  const change = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+  const fetchData = useCallback((page: number) => void load(holder, page, textRef.current.trim()), [holder, load]);
+  return (
+    <PaginatedListFrame
+      member={member}
+      state={read(holder)}
+      fetchData={fetchData}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      filterRow={
+        <SearchFilterRow
+          hint={member.search.hint}
+          enterKeyHint={member.search.enterKeyHint}
+          text={text}
+          onChange={change}
+          onSearch={() => fetchData(1)}
+          onClear={() => {
+            change('');
+            fetchData(1);
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** A row's card: rounded, padded, its lines stacked. */
+export function RowCard({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Card component="article" aria-label={label} variant="outlined" sx={{ p: 1.5, display: 'grid', gap: 0.5 }}>
+      {children}
+    </Card>
+  );
+}
+
+/** A code in bold on a light blue chip; `selectable` lets the user copy it. */
+export function CodeChip({ code, selectable = false }: { code: string; selectable?: boolean }) {
+  return (
+    <Chip
+      size="small"
+      label={code}
+      sx={{
+        bgcolor: CHIP_BLUE,
+        fontWeight: 700,
+        maxWidth: '60%',
+        ...(selectable ? { userSelect: 'text', cursor: 'text', '& .MuiChip-label': { userSelect: 'text' } } : {}),
+      }}
+    />
+  );
+}
+
+/** A line with one item at each end. */
+export function SpreadLine({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>{children}</Box>;
+}
