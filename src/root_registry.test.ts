@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRegistry } from './app';
 import { ChangeNotifier } from './core/platform/change_notifier';
+import type { HolderClass } from './core/platform/state';
 import { GatepassProvider } from './core/providers/gatepass_provider';
 import { GrnProvider } from './core/providers/grn_provider';
 import { InventoryProvider } from './core/providers/inventory_provider';
@@ -17,9 +18,14 @@ describe('the root registry', () => {
     const registry = createRegistry();
     expect(registry.created()).toEqual([]);
     const inventory = registry.lookup(InventoryProvider);
-    const looked = [MisProvider, GrnProvider, GatepassProvider, MisDailyTransactionsProvider, OutwardProvider].map(
-      (cls) => registry.lookup(cls),
-    );
+    const others: HolderClass[] = [
+      MisProvider,
+      GrnProvider,
+      GatepassProvider,
+      MisDailyTransactionsProvider,
+      OutwardProvider,
+    ];
+    const looked = others.map((cls) => registry.lookup(cls));
     expect(registry.lookup(InventoryProvider)).toBe(inventory);
     expect(registry.created().map((h) => h.constructor)).toEqual([
       GrnProvider,

@@ -1,13 +1,11 @@
-import { memo, type RefObject } from 'react';
+import { memo, useId, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
+import './scan_confirmation_tab.css';
 
 export interface ScanConfirmationTabProps {
   productText: string;
@@ -45,6 +43,9 @@ interface ScanFieldProps {
   onEnter: () => void;
 }
 
+const LOCATION_ICON =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+
 // Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
 const ScanField = memo(function ScanField({
   label,
@@ -55,32 +56,39 @@ const ScanField = memo(function ScanField({
   onChange,
   onEnter,
 }: ScanFieldProps) {
+  const id = useId();
+  // As MUI's outlined field: the label sits in the outline once there is text, a focus or an icon.
+  const shrunk = value !== '' || withLocationIcon;
   return (
-    <TextField
-      label={label}
-      fullWidth
-      value={value}
-      inputRef={inputRef}
-      onChange={(e) => onChange(e.target.value, e.timeStamp)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          onEnter();
-        }
-      }}
-      slotProps={{
-        htmlInput: { enterKeyHint, autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
-        input: withLocationIcon
-          ? {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LocationOnIcon />
-                </InputAdornment>
-              ),
+    <div className={shrunk ? 'scan-field scan-field--shrunk' : 'scan-field'}>
+      <label htmlFor={id} className="scan-field__label">
+        {label}
+      </label>
+      <div className={withLocationIcon ? 'scan-field__box scan-field__box--icon' : 'scan-field__box'}>
+        {withLocationIcon && (
+          <svg className="scan-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+            <path d={LOCATION_ICON} />
+          </svg>
+        )}
+        <input
+          id={id}
+          ref={inputRef}
+          className="scan-field__input"
+          value={value}
+          onChange={(e) => onChange(e.target.value, e.timeStamp)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onEnter();
             }
-          : undefined,
-      }}
-    />
+          }}
+          enterKeyHint={enterKeyHint}
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+        />
+      </div>
+    </div>
   );
 });
 
