@@ -1,10 +1,8 @@
 import { memo, useId, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
+import { PlainSpinner } from '../../../widgets/plain_spinner';
 import './scan_confirmation_tab.css';
 
 export interface ScanConfirmationTabProps {
@@ -112,25 +110,24 @@ const ConfirmButton = memo(function ConfirmButton({
   onConfirm: () => void;
 }) {
   return (
-    <Button
-      variant="contained"
-      fullWidth
+    <button
+      type="button"
+      className="scan-confirm"
       onClick={onConfirm}
       disabled={disabled}
       aria-busy={confirming || undefined}
       aria-label={confirming ? 'Confirming' : undefined}
-      sx={{ mt: 3, height: 48, textTransform: 'none', fontSize: 16 }}
     >
-      {confirming ? <CircularProgress size={22} color="inherit" /> : 'Confirm'}
-    </Button>
+      {confirming ? <PlainSpinner color="inherit" /> : 'Confirm'}
+    </button>
   );
 });
 
 const LocationHeading = memo(function LocationHeading() {
   return (
-    <Box sx={{ mt: 2 }}>
+    <div className="scan-tab__location">
       <Heading>Scan Location</Heading>
-    </Box>
+    </div>
   );
 });
 
@@ -139,7 +136,7 @@ export const ScanConfirmationTab = memo(function ScanConfirmationTab(props: Scan
   const { scannedItem, scannedLocation } = props;
   // Room at the end, so the button can be scrolled clear of a notice.
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 10 }}>
+    <div className="scan-tab">
       <Heading>Scan Product</Heading>
       <ScanField
         label="Scan product cartonCode"
@@ -162,6 +159,6 @@ export const ScanConfirmationTab = memo(function ScanConfirmationTab(props: Scan
       />
       {scannedLocation && <ScannedLocationCard location={scannedLocation} />}
       <ConfirmButton confirming={props.confirming} disabled={props.confirmDisabled} onConfirm={props.onConfirm} />
-    </Box>
+    </div>
   );
 });
