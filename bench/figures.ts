@@ -11,6 +11,7 @@ import { cameraFirstScan } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
+import { serverSpeed } from './server_speed';
 
 /** One printed figure. */
 export interface Figure {
@@ -128,4 +129,5 @@ export const MEASUREMENTS: Measurement[] = [
   outwardDispatchLookUp,
   inventoryPage,
   misReportPages,
+  serverSpeed,
 ];

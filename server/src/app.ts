@@ -1,11 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api.js';
-import { LoginLimiter, Sessions, type LoginLimits } from './auth.js';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
+import { logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
 import { demoPassword } from './settings.js';
@@ -39,6 +42,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'permissions-policy': 'camera=(self)',
 };
 
+const API_HEADERS: Record<string, string> = {
+  'cache-control': 'no-store',
+  'content-type': 'application/json; charset=utf-8',
+};
+
+const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
+
 export interface ServerOptions {
   /** Database file; created, migrated and seeded when missing. Default server/data/wms.sqlite. */
   dbPath?: string;
@@ -51,11 +61,29 @@ export interface ServerOptions {
   /** Password of the demo account when seeding; default from WMS_DEMO_PASSWORD. */
   demoPassword?: string;
   sessionTtlMs?: number;
+  /** Live sessions kept per user (default 20); a login beyond that ends the oldest. */
+  maxSessionsPerUser?: number;
   loginLimits?: Partial<LoginLimits>;
   upstreamTimeoutMs?: number;
-  logger?: boolean;
+  /** Where log lines go (JSON, one a line); none when unset. */
+  logStream?: LogStream;
   trustProxy?: boolean;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  timeouts?: { headersMs?: number; requestMs?: number };
+  /** Open connections allowed from one address. */
+  maxConnectionsPerAddress?: number;
 }
+
+/** A start-up failure that one line explains. */
+export class StartupError extends Error {}
+
+// Storage faults of SQLite: the disk, the file or its lock, not the request.
+const STORAGE_FAULT = /^SQLITE_(?:READONLY|FULL|IOERR|CANTOPEN|BUSY|LOCKED|PERM|NOLFS|CORRUPT|NOTADB)/;
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
 
 export interface WmsServer extends FastifyInstance {
   db: Db | null;
@@ -73,9 +101,34 @@ const FRIENDLY: Record<string, string> = {
 export async function buildServer(options: ServerOptions = {}): Promise<WmsServer> {
   const clock = options.clock ?? Date.now;
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
+  const headersMs = options.timeouts?.headersMs ?? 5_000;
+  const requestMs = options.timeouts?.requestMs ?? 30_000;
   const app = Fastify({
-    logger: options.logger ?? false,
+    // The framework's logger would make a child logger for every request; faults are written below.
+    logger: false,
     bodyLimit: 64 * 1024,
+    // A request whose headers or body stop arriving is answered 408 and closed, so that
+    // half-sent requests cannot pile up; idle keep-alive connections close too.
+    requestTimeout: requestMs,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.min(1_000, Math.ceil(headersMs / 2)) },
+    // Refusals of the HTTP parser (oversized headers, a garbled request): our envelope and headers.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable || inFlight?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'The request could not be read'];
+      const body = JSON.stringify({ success: false, message });
+      const head = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        ...Object.entries({ ...SECURITY_HEADERS, ...API_HEADERS }).map(([name, value]) => `${name}: ${value}`),
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+      ];
+      socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    },
     trustProxy: options.trustProxy ?? false,
     // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
     frameworkErrors: (err, _req, genericReply) => {
@@ -90,20 +143,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     },
   }) as unknown as WmsServer;
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    const isApi = req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/');
-    if (isApi && !options.upstream) {
-      reply.header('cache-control', 'no-store');
-      reply.header('content-type', 'application/json; charset=utf-8');
+  // Timeouts bound how long a connection may hang; this bounds how many one address may hold.
+  const maxPerAddress = options.maxConnectionsPerAddress ?? 256;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const count = (open.get(addr) ?? 0) + 1;
+    if (count > maxPerAddress) {
+      socket.destroy();
+      return;
     }
-    return payload;
+    open.set(addr, count);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+
+  // Set before routing, in one call: an onSend hook would cost every answer an extra promise.
+  const apiHeaders = options.upstream ? SECURITY_HEADERS : { ...SECURITY_HEADERS, ...API_HEADERS };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiUrl(req.url) ? apiHeaders : SECURITY_HEADERS);
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
-      req.log.error(err);
+      const storage = STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? ''));
+      logFault(options.logStream, req, err, storage ? 'storage fault' : 'failed');
+      if (storage) {
+        const message =
+          req.method === 'GET' || req.method === 'HEAD'
+            ? 'The server could not read its data. Please try again later.'
+            : 'The server could not store the change. Please try again later.';
+        return reply.code(503).send({ success: false, message });
+      }
       return reply.code(500).send({ success: false, message: 'Internal server error' });
     }
     const code = (err as FastifyError).code;
@@ -113,7 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
 
   const serveStatic = makeStaticHandler(distDir);
   app.setNotFoundHandler(async (req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+    if (isApiUrl(req.url)) {
       return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
     }
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(req, reply);
@@ -124,17 +200,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   app.seeded = false;
 
   if (options.upstream) {
-    const proxy = makeProxyHandler({ upstream: options.upstream, timeoutMs: options.upstreamTimeoutMs ?? 30000 });
+    const proxy = makeProxyHandler({
+      upstream: options.upstream,
+      timeoutMs: options.upstreamTimeoutMs ?? 30000,
+      ownHeaders: Object.keys(SECURITY_HEADERS),
+    });
     await app.register(async (scope) => {
-      // Leave bodies unread so that they stream through unchanged.
+      // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+      scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
       scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply));
       scope.all(API_PREFIX, (req, reply) => proxy(req, reply));
     });
   } else {
     const dbPath = options.dbPath ?? path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
-    const { db, created } = openDatabase(dbPath);
+    const cannotWrite = (err: unknown) =>
+      new StartupError(
+        `Cannot write the database ${dbPath} (${(err as Error).message}). Make its folder writable, or choose another file with --db PATH.`,
+      );
+    let opened: ReturnType<typeof openDatabase>;
+    try {
+      opened = openDatabase(dbPath);
+    } catch (err) {
+      throw cannotWrite(err);
+    }
+    const { db, created } = opened;
     if (created) {
       try {
         seed(db, { now: clock(), demoPassword: options.demoPassword ?? demoPassword() });
@@ -143,19 +233,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         db.close();
         if (dbPath !== ':memory:')
           for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
-        throw err;
+        throw STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? '')) ? cannotWrite(err) : err;
       }
+    }
+    // A file that opens but cannot be written would otherwise show only at the first login.
+    try {
+      db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    } catch (err) {
+      db.close();
+      throw cannotWrite(err);
     }
     app.db = db;
     app.seeded = created;
     app.addHook('onClose', async () => db.close());
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
-    const sessions = new Sessions(db, clock, sessionTtlMs);
-    const limiter = new LoginLimiter(
-      { perUser: 10, perAddress: 50, windowMs: 15 * 60_000, ...options.loginLimits },
-      clock,
-    );
+    const sessions = new Sessions(db, clock, { ttlMs: sessionTtlMs, maxPerUser: options.maxSessionsPerUser ?? 20 });
+    const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock);
     await app.register(
       async (scope) => {
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
@@ -168,7 +262,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   }
 
   app.get('/*', (req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/')) {
+    if (isApiUrl(req.url)) {
       return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
     }
     return serveStatic(req, reply);

@@ -36,8 +36,14 @@ function getDummyHash(): string {
   return (dummyHash ??= hashPasswordSync(crypto.randomBytes(16).toString('hex')));
 }
 
+// The one-shot form (Node 20.12 and later) costs about a third of a Hash object per request.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+
 function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256Hex(token);
 }
 
 export interface SessionUser {
@@ -52,25 +58,54 @@ interface UserRow extends SessionUser {
   is_active: number;
 }
 
+export interface SessionOptions {
+  ttlMs: number;
+  /** Live sessions kept per user; a new login beyond that ends the oldest. */
+  maxPerUser: number;
+}
+
+interface CachedSession {
+  user: SessionUser;
+  expiresAt: number;
+}
+
+const MAX_CACHED_SESSIONS = 10000;
+
+/**
+ * Sessions by bearer token. Every request is checked against the session's expiry and its
+ * user's state; the rows behind a token are read again whenever another connection has
+ * committed anything (`PRAGMA data_version`), and this process writes sessions only here, so
+ * the cache never answers for a row that has changed.
+ */
 export class Sessions {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly trim;
+  private readonly dataVersion;
+  private readonly cache = new Map<string, CachedSession>();
+  private cacheVersion: unknown = null;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly ttlMs: number,
+    private readonly options: SessionOptions,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_addr) VALUES (?, ?, ?, ?, ?)',
     );
     this.lookup = db.prepare(
-      `SELECT u.id, u.username, u.email, u.role
+      `SELECT u.id, u.username, u.email, u.role, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.is_active = 1`,
     );
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.trim = db.prepare(`
+      DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+        SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)
+      RETURNING token_hash`);
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.purge.run(clock());
   }
 
   /** Issues a random 256-bit token; only its hash is kept. */
@@ -78,33 +113,75 @@ export class Sessions {
     const now = this.clock();
     this.purge.run(now);
     const token = crypto.randomBytes(32).toString('base64url');
-    const expiresAt = now + this.ttlMs;
+    const expiresAt = now + this.options.ttlMs;
     this.insert.run(tokenHash(token), userId, now, expiresAt, clientAddr);
+    const ended = this.trim.all(userId, userId, this.options.maxPerUser) as { token_hash: string }[];
+    for (const { token_hash } of ended) this.cache.delete(token_hash);
     return { token, expiresAt };
   }
 
   find(token: string): SessionUser | undefined {
     if (!token || token.length > 200) return undefined;
-    return this.lookup.get(tokenHash(token), this.clock()) as SessionUser | undefined;
+    const now = this.clock();
+    const version = this.dataVersion.get();
+    if (version !== this.cacheVersion) {
+      this.cache.clear();
+      this.cacheVersion = version;
+    }
+    const hash = tokenHash(token);
+    const hit = this.cache.get(hash);
+    if (hit) {
+      if (hit.expiresAt > now) return hit.user;
+      this.cache.delete(hash);
+      return undefined;
+    }
+    const row = this.lookup.get(hash, now) as (SessionUser & { expires_at: number }) | undefined;
+    if (!row) return undefined;
+    const user: SessionUser = { id: row.id, username: row.username, email: row.email, role: row.role };
+    if (this.cache.size >= MAX_CACHED_SESSIONS) this.cache.clear();
+    this.cache.set(hash, { user, expiresAt: row.expires_at });
+    return user;
   }
 }
 
 export interface LoginLimits {
-  /** Failed attempts allowed per user name within the window. */
+  /** Failed attempts allowed per user name and client address within the window. */
   perUser: number;
   /** Failed attempts allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
+  /** Failures of one user name, from all addresses together, before its logins are slowed. */
+  slowAfter: number;
+  /** The first slowed login waits this long; each further failure doubles it, up to delayCapMs. */
+  delayBaseMs: number;
+  delayCapMs: number;
 }
 
-/** Counts failed logins in a sliding window, per user name and per client address. */
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perUser: 10,
+  perAddress: 50,
+  windowMs: 15 * 60_000,
+  slowAfter: 10,
+  delayBaseMs: 250,
+  delayCapMs: 5000,
+};
+
+/**
+ * Counts failed logins in a sliding window. A user name and address pair, or an address, that
+ * fails too often is refused for a while; a user name failing from many addresses is only
+ * slowed, so that a stranger cannot lock its owner out.
+ */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
+  private readonly keep: number;
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // More is never needed: the delay reaches its cap well before.
+    this.keep = Math.max(limits.perUser, limits.perAddress, limits.slowAfter + 32);
+  }
 
   private recent(key: string): number[] {
     const since = this.clock() - this.limits.windowMs;
@@ -114,32 +191,53 @@ export class LoginLimiter {
     return list;
   }
 
+  private keys(username: string, addr: string): { pair: string; address: string; name: string } {
+    const name = username.toLowerCase();
+    return { pair: `p:${addr}\n${name}`, address: `a:${addr}`, name: `u:${name}` };
+  }
+
   /** Milliseconds until a new attempt is allowed, or 0 when it is allowed now. */
   blockedFor(username: string, addr: string): number {
-    const checks: [string, number][] = [
-      [`u:${username.toLowerCase()}`, this.limits.perUser],
-      [`a:${addr}`, this.limits.perAddress],
-    ];
+    const { pair, address } = this.keys(username, addr);
     let wait = 0;
-    for (const [key, max] of checks) {
+    for (const [key, max] of [
+      [pair, this.limits.perUser],
+      [address, this.limits.perAddress],
+    ] as const) {
       const list = this.recent(key);
       if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.limits.windowMs - this.clock());
     }
     return Math.max(0, wait);
   }
 
-  fail(username: string, addr: string): void {
+  /**
+   * Starts an allowed attempt and returns how long to hold it before the password is checked.
+   * The attempt counts as failed until `succeed`, so that attempts sent all at once cannot
+   * pass the limits together before any of them has failed.
+   */
+  begin(username: string, addr: string): number {
+    const { pair, address, name } = this.keys(username, addr);
+    const failed = this.recent(name).length;
     const now = this.clock();
-    for (const key of [`u:${username.toLowerCase()}`, `a:${addr}`]) {
+    for (const key of [pair, address, name]) {
       const list = this.recent(key);
       list.push(now);
+      if (list.length > this.keep) list.splice(0, list.length - this.keep);
       this.failures.set(key, list);
     }
     if (this.failures.size > 10000) this.sweep();
+    const over = failed - this.limits.slowAfter;
+    return over < 0 ? 0 : Math.min(this.limits.delayCapMs, this.limits.delayBaseMs * 2 ** over);
   }
 
-  succeed(username: string): void {
-    this.failures.delete(`u:${username.toLowerCase()}`);
+  /** The attempt was no failure: the user name starts afresh, the address loses that one count. */
+  succeed(username: string, addr: string): void {
+    const { pair, address, name } = this.keys(username, addr);
+    this.failures.delete(pair);
+    this.failures.delete(name);
+    const list = this.recent(address);
+    list.pop();
+    if (!list.length) this.failures.delete(address);
   }
 
   private sweep(): void {

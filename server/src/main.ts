@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer, REPO_ROOT } from './app.js';
+import { buildServer, REPO_ROOT, StartupError } from './app.js';
 import { demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD } from './settings.js';
 
 const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstream URL] [--dist DIR]
@@ -39,8 +40,17 @@ async function main() {
   const dbPath = values.db ? path.resolve(values.db) : path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
   const distDir = values.dist ? path.resolve(values.dist) : path.join(REPO_ROOT, 'dist');
 
-  const app = await buildServer({ dbPath, distDir, upstream: values.upstream });
-  const address = await app.listen({ port, host });
+  const distProblem = checkDist(distDir);
+  if (distProblem) fail(distProblem);
+
+  const app = await buildServer({ dbPath, distDir, upstream: values.upstream, logStream: process.stdout });
+  let address: string;
+  try {
+    address = await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    fail(listenProblem(err as NodeJS.ErrnoException, host, port));
+  }
   console.log(`Warehouse server listening on ${address}`);
   console.log(`Client served from ${distDir}`);
   if (values.upstream) {
@@ -60,7 +70,40 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch((err) => {
-  console.error(err);
+/** Says what went wrong in one line, never as a stack trace, and exits non-zero. */
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
+}
+
+function checkDist(distDir: string): string | undefined {
+  const index = path.join(distDir, 'index.html');
+  try {
+    fs.accessSync(index, fs.constants.R_OK);
+    return undefined;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') {
+      return `No built client at ${distDir}: run \`npm run build\` first (\`npm start\` builds, then starts), or choose another folder with --dist DIR.`;
+    }
+    return `Cannot read the built client at ${index} (${code}): make it readable, or choose another folder with --dist DIR.`;
+  }
+}
+
+function listenProblem(err: NodeJS.ErrnoException, host: string, port: number): string {
+  switch (err.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop that one, or choose another port: PORT=${port === 65535 ? 8081 : port + 1} npm start`;
+    case 'EACCES':
+      return `Not allowed to listen on port ${port} of ${host}: choose a port above 1023 with PORT, e.g. PORT=8080 npm start`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `${host} is not an address of this machine: set HOST to one, e.g. HOST=127.0.0.1 npm start`;
+    default:
+      return `Cannot listen on ${host}:${port}: ${err.message}`;
+  }
+}
+
+main().catch((err: unknown) => {
+  fail(err instanceof StartupError ? err.message : `The server could not start: ${(err as Error)?.message ?? err}`);
 });

@@ -264,4 +264,9 @@ export const migrations: Migration[] = [
         WHERE type IN ('putaway', 'dispatch');
     `,
   },
+  {
+    version: 8,
+    name: 'sessions by user',
+    sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
+  },
 ];

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../src/auth.js';
 import { API, form, login, startServer, type TestServer } from './helpers.js';
 
 describe('login', () => {
@@ -74,7 +77,7 @@ describe('login', () => {
 });
 
 describe('failed login limit', () => {
-  it('blocks a user name after 10 failures, even with the right password, and a success resets it', async () => {
+  it('blocks a user name on one address after 10 failures, even with the right password, and a success resets it', async () => {
     const s = await startServer();
     try {
       for (let i = 0; i < 9; i++) expect((await login(s.app, 'demo', 'wrong')).statusCode).toBe(401);
@@ -104,6 +107,45 @@ describe('failed login limit', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('only slows a user name that strangers fail from many addresses: its owner still logs in', async () => {
+    const s = await startServer({ loginLimits: { delayBaseMs: 1, delayCapMs: 4 } });
+    try {
+      for (const ip of ['10.6.6.1', '10.6.6.2', '10.6.6.3']) {
+        for (let i = 0; i < 10; i++) expect((await login(s.app, 'DEMO', 'guess', ip)).statusCode).toBe(401);
+      }
+      const stranger = await login(s.app, 'demo', 'demo1234', '10.6.6.2');
+      expect(stranger.statusCode).toBe(429);
+      expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await login(s.app, 'demo', 'demo1234', '10.0.0.5')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts attempts sent all at once before any of them has failed', async () => {
+    const s = await startServer({ loginLimits: { perUser: 4 } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => login(s.app, 'demo', 'wrong', '10.7.7.7')));
+      const statuses = answers.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([...Array(4).fill(401), ...Array(8).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('login delay of a user name', () => {
+  it('grows with each failure from any address, up to its cap, and ends with a success', () => {
+    const limiter = new LoginLimiter(
+      { ...DEFAULT_LOGIN_LIMITS, slowAfter: 3, delayBaseMs: 100, delayCapMs: 500 },
+      () => 1_000_000,
+    );
+    const delays = Array.from({ length: 8 }, (_, i) => limiter.begin('demo', `10.8.0.${i}`));
+    expect(delays).toEqual([0, 0, 0, 100, 200, 400, 500, 500]);
+    limiter.succeed('demo', '10.8.0.9');
+    expect(limiter.begin('Demo', '10.8.0.10')).toBe(0);
   });
 });
 
@@ -150,5 +192,50 @@ describe('token', () => {
     expect(res.statusCode).toBe(401);
     const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as { is_confirmed: number };
     expect(carton.is_confirmed).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  const ask = (s: TestServer, token: string) =>
+    s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { authorization: `Bearer ${token}` } });
+  const count = (s: TestServer) => (s.app.db!.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  it('are bounded per user, the oldest ending first, and pruned once expired', async () => {
+    let now = Date.now();
+    const s = await startServer({ clock: () => now, sessionTtlMs: 60_000, maxSessionsPerUser: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        tokens.push((await login(s.app)).json().token);
+        now += 1;
+      }
+      expect(await Promise.all(tokens.map(async (t) => (await ask(s, t)).statusCode))).toEqual([
+        401, 401, 200, 200, 200,
+      ]);
+      expect(count(s)).toBe(3);
+      now += 61_000;
+      await login(s.app);
+      expect(count(s)).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('see at once what another connection changed: a deactivated user, a deleted session', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dir, 'wms.sqlite'));
+    try {
+      const token = (await login(s.app)).json().token;
+      expect((await ask(s, token)).statusCode).toBe(200);
+      other.prepare("UPDATE users SET is_active = 0 WHERE username = 'demo'").run();
+      expect((await ask(s, token)).statusCode).toBe(401);
+      other.prepare("UPDATE users SET is_active = 1 WHERE username = 'demo'").run();
+      expect((await ask(s, token)).statusCode).toBe(200);
+      other.prepare('DELETE FROM sessions').run();
+      expect((await ask(s, token)).statusCode).toBe(401);
+    } finally {
+      other.close();
+      await s.close();
+    }
   });
 });

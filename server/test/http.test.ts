@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/app.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { API, login, startServer, tokenFor, type TestServer } from './helpers.js';
 
 function writeDist(dir: string) {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
@@ -118,6 +118,76 @@ describe('client files', () => {
   });
 });
 
+/** Writes raw bytes, then gives whatever comes back until the server closes the connection. */
+function rawExchange(port: number, data: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1', () => sock.write(data));
+    let text = '';
+    sock.setTimeout(5000, () => sock.destroy(new Error('the server kept the connection open')));
+    sock.on('data', (d) => (text += d));
+    sock.on('close', () => resolve(text));
+    sock.on('error', reject);
+  });
+}
+
+describe('slow, oversized and garbled requests', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startServer({ timeouts: { headersMs: 300, requestMs: 900 }, maxConnectionsPerAddress: 3 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['headers that stop arriving', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: 1', 408, 'The request did not arrive in time'],
+    [
+      'a body that stops arriving',
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=`,
+      408,
+      'The request did not arrive in time',
+    ],
+    [
+      'oversized headers',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+    ['a garbled request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'The request could not be read'],
+  ])('answers %s in the envelope with the security headers, and closes', async (_name, data, status, message) => {
+    const res = await rawExchange(port, data);
+    const [head, body] = res.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain(`content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`);
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toEqual({ success: false, message });
+  });
+
+  it('holds only so many connections from one address', async () => {
+    const held = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const sock = net.connect(port, '127.0.0.1', () => resolve(sock));
+          }),
+      ),
+    );
+    try {
+      // Closed unanswered, or reset.
+      expect(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n').catch(() => '')).toBe('');
+    } finally {
+      for (const sock of held) sock.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 200/,
+    );
+  });
+});
+
 describe('without a built client', () => {
   it('says how to build it', async () => {
     const s = await startServer();
@@ -143,7 +213,17 @@ describe('upstream proxy', () => {
       req.on('data', (d) => (body += d));
       req.on('end', () => {
         seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        if (req.url?.startsWith('/base/wms/admin/api/login')) {
+        if (req.url?.startsWith('/base/wms/admin/api/hop')) {
+          res.writeHead(200, {
+            connection: 'keep-alive, x-up-hop',
+            'keep-alive': 'timeout=5',
+            'x-up-hop': 'secret',
+            'x-frame-options': 'SAMEORIGIN',
+            'x-up-plain': 'kept',
+            'content-type': 'application/json',
+          });
+          res.end('{}');
+        } else if (req.url?.startsWith('/base/wms/admin/api/login')) {
           res.writeHead(201, { 'content-type': 'application/json; charset=iso-8859-1', 'x-upstream': 'yes' });
           res.end('{"success":true,"token":"up"}');
         } else {
@@ -194,16 +274,90 @@ describe('upstream proxy', () => {
     expect((await s.app.inject({ method: 'GET', url: '/inward' })).body).toContain('<title>WMS</title>');
   });
 
-  it.each([`${API}/../../secret`, `${API}/%2e%2e/%2E%2E/secret`, `${API}/x/../../../../other`])(
-    'keeps %s inside the upstream API',
-    async (target) => {
-      const before = seen.length;
-      const res = await rawGet((s.app.server.address() as { port: number }).port, target);
-      expect(res).toMatch(/^HTTP\/1\.1 400/);
-      expect(res).toContain('"message":"The request address is not valid"');
-      expect(seen.length).toBe(before);
-    },
-  );
+  it.each([
+    `${API}/../../secret`,
+    `${API}/%2e%2e/%2E%2E/secret`,
+    `${API}/x/../../../../other`,
+    `${API}/./login`,
+    `${API}/%2e/login`,
+    `${API}/x%2f..%2f..%2fother`,
+    `${API}/x%2F..%2Fother`,
+    `${API}/x%5c..%5cother`,
+    `${API}/x\\..\\other`,
+    `${API}/%252e%252e/other`,
+    `${API}/x%252f..%252fother`,
+    `${API}/login%00`,
+  ])('keeps %s inside the upstream API', async (target) => {
+    const before = seen.length;
+    const res = await rawGet((s.app.server.address() as { port: number }).port, target);
+    expect(res).toMatch(/^HTTP\/1\.1 400/);
+    expect(res).toContain('"message":"The request address is not valid"');
+    expect(seen.length).toBe(before);
+  });
+
+  /** A request over a real socket, so that connection headers reach the server as sent. */
+  function send(method: string, target: string, headers: http.OutgoingHttpHeaders, body?: string | Buffer) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const port = (s.app.server.address() as { port: number }).port;
+      const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+      });
+      req.setTimeout(5000, () => req.destroy(new Error('timeout')));
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('passes no hop-by-hop header either way, sets the forwarded address itself, and keeps its own headers', async () => {
+    const res = await send('GET', `${API}/hop`, {
+      connection: 'keep-alive, x-client-hop',
+      'x-client-hop': 'secret',
+      'keep-alive': 'timeout=9',
+      te: 'trailers',
+      'proxy-authorization': 'Basic eDp5',
+      'x-forwarded-for': '203.0.113.9',
+      'x-forwarded-host': 'evil.example',
+      'x-client-plain': 'kept',
+    });
+    const req = seen.at(-1)!;
+    expect(req.url).toBe('/base/wms/admin/api/hop');
+    for (const name of ['x-client-hop', 'keep-alive', 'te', 'proxy-authorization', 'x-forwarded-host']) {
+      expect(req.headers[name], name).toBeUndefined();
+    }
+    expect(req.headers['x-forwarded-for']).toBe('127.0.0.1');
+    expect(req.headers['x-client-plain']).toBe('kept');
+
+    expect(res.status).toBe(200);
+    expect(res.headers['x-up-hop']).toBeUndefined();
+    expect(res.headers['keep-alive']).not.toBe('timeout=5');
+    expect(res.headers['x-up-plain']).toBe('kept');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'])('refuses %s without forwarding it', async (method) => {
+    const before = seen.length;
+    const res = await send(method, `${API}/login`, { 'content-type': 'application/json', 'content-length': 2 }, '{}');
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD, POST');
+    expect(JSON.parse(res.body)).toEqual({ success: false, message: 'Method not allowed' });
+    expect(seen.length).toBe(before);
+  });
+
+  it.each([
+    ['with a length', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['chunked', { 'content-type': 'application/x-www-form-urlencoded', 'transfer-encoding': 'chunked' }],
+  ])('refuses a body over the limit %s, and forwards one within it whole', async (_name, headers) => {
+    const before = seen.length;
+    const big = await send('POST', `${API}/login`, headers, Buffer.alloc(65 * 1024, 'a'));
+    expect(big.status).toBe(413);
+    expect(JSON.parse(big.body)).toEqual({ success: false, message: 'The request body is too large' });
+    expect(seen.length).toBe(before);
+    const small = 'username=' + 'b'.repeat(60 * 1024);
+    expect((await send('POST', `${API}/login`, headers, small)).status).toBe(201);
+    expect(seen.at(-1)!.body).toBe(small);
+  });
 
   it('answers 502 in the envelope when the upstream is down', async () => {
     const down = await startServer({ upstream: 'http://127.0.0.1:1' });
@@ -213,6 +367,48 @@ describe('upstream proxy', () => {
       expect(res.json()).toEqual({ success: false, message: 'Upstream server unreachable' });
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('storage faults', () => {
+  it('answer a write the database refuses plainly, and log it with the request id, secrets left out', async () => {
+    const lines: string[] = [];
+    const s = await startServer({ logStream: { write: (line) => lines.push(line) } });
+    try {
+      const token = await tokenFor(s.app);
+      s.app.db!.pragma('query_only = ON');
+      const confirm = await s.app.inject({
+        method: 'POST',
+        url: `${API}/confirm_putaway`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: { item_id: 3, location: 'A01-R01-L01', remarks: '' },
+      });
+      const refusedLogin = await login(s.app);
+      for (const res of [confirm, refusedLogin]) {
+        expect(res.statusCode).toBe(503);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.json()).toEqual({
+          success: false,
+          message: 'The server could not store the change. Please try again later.',
+        });
+      }
+      const errors = lines.map((l) => JSON.parse(l)).filter((entry) => entry.level === 'error');
+      expect(errors).toEqual([
+        expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/confirm_putaway` }),
+        expect.objectContaining({ reqId: expect.anything(), msg: 'storage fault', url: `${API}/login` }),
+      ]);
+      expect(errors[0].err.code).toBe('SQLITE_READONLY');
+      expect(errors[0].reqId).not.toBe(errors[1].reqId);
+      expect(lines.join('\n')).not.toContain(token);
+      expect(lines.join('\n')).not.toContain('demo1234');
+      s.app.db!.pragma('query_only = OFF');
+      const carton = s.app.db!.prepare('SELECT is_confirmed FROM cartons WHERE id = 3').get() as {
+        is_confirmed: number;
+      };
+      expect(carton.is_confirmed).toBe(0);
+    } finally {
+      await s.close();
     }
   });
 });

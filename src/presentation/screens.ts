@@ -110,9 +110,9 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
   },
   {
-    pattern: /^\/outward\/(\d+)\/?$/,
+    pattern: /^\/outward\/(-?\d+)\/?$/,
     screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
-    props: ({ match, state }) => ({ outwardId: Number(match[1]), outward: state.outward, screen: state.screen }),
+    props: ({ match, state }) => ({ outwardId: match[1], outward: state.outward, screen: state.screen }),
   },
 ];
 

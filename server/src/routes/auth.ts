@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiDeps } from '../api.js';
 import { checkCredentials } from '../auth.js';
 import { badRequest } from '../errors.js';
@@ -22,12 +23,11 @@ export function authRoutes(app: FastifyInstance, { db, sessions, limiter }: ApiD
         message: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       });
     }
+    const delay = limiter.begin(username, req.ip);
+    if (delay > 0) await sleep(delay);
     const user = await checkCredentials(db, username, password);
-    if (!user) {
-      limiter.fail(username, req.ip);
-      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
-    }
-    limiter.succeed(username);
+    if (!user) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    limiter.succeed(username, req.ip);
     const { token } = sessions.create(user.id, req.ip);
     return {
       success: true,

@@ -5,8 +5,8 @@ import { ApiError, badRequest } from '../errors.js';
 import { fmtNumber, localDateTime, normaliseCode, round3 } from '../util.js';
 import { codeParam, formBody, idParam, jsonObjectBody, MAX_CODE, requiredField } from './params.js';
 
-/** Prepared statements for the inward endpoints; rows come out in the wire's key names. */
-function makeQueries(db: Db) {
+/** Prepared statements for the inward endpoints; rows come out in the wire's key names. The speed bench runs them bare. */
+export function makeQueries(db: Db) {
   const grnSelect = `
     SELECT g.id, g.grn_code, g.grn_date, g.gatepass_id, g.tenant_id, g.supplier_id, g.vehicle_number,
            g.invoice_number, g.invoice_date, g.lr_number,

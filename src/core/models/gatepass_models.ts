@@ -1,5 +1,5 @@
 import { type JsonMap } from '../platform/json';
-import { type DateTime, JsonReader } from '../platform/json_readers';
+import { type DateTime, type ExactInt, JsonReader } from '../platform/json_readers';
 
 /** The paging figures as the server reports them; `page` counts from 1. */
 export class Pagination {
@@ -19,11 +19,11 @@ export class Pagination {
 /** One gate pass (gate entry) of a vehicle. */
 export class Gatepass {
   constructor(
-    readonly id: number,
+    readonly id: ExactInt,
     readonly gateEntryNo: string,
-    readonly tenantId: number,
+    readonly tenantId: ExactInt,
     readonly tenantCode: string,
-    readonly supplierId: number,
+    readonly supplierId: ExactInt,
     readonly supplierCode: string,
     readonly vehicleNo: string,
     readonly driverName: string,
@@ -36,9 +36,9 @@ export class Gatepass {
     readonly status: string,
     readonly grnCreated: string,
     readonly cancelRemark: string | null,
-    readonly createdBy: number,
-    readonly updatedBy: number | null,
-    readonly cancelledBy: number | null,
+    readonly createdBy: ExactInt,
+    readonly updatedBy: ExactInt | null,
+    readonly cancelledBy: ExactInt | null,
     readonly createdAt: DateTime,
     readonly updatedAt: DateTime,
     readonly cancelledAt: DateTime | null,
@@ -50,11 +50,11 @@ export class Gatepass {
   static fromJson(json: JsonMap, path = ''): Gatepass {
     const r = new JsonReader(json, path);
     return new Gatepass(
-      r.int('id'),
+      r.exactInt('id'),
       r.textOrEmpty('gate_entry_no'),
-      r.int('tenant_id'),
+      r.exactInt('tenant_id'),
       r.textOrEmpty('tenant_code'),
-      r.int('supplier_id'),
+      r.exactInt('supplier_id'),
       r.textOrEmpty('supplier_code'),
       r.textOrEmpty('vehicle_no'),
       r.textOrEmpty('driver_name'),
@@ -67,9 +67,9 @@ export class Gatepass {
       r.textOrEmpty('status'),
       r.textOrDefault('grn_created', '0'),
       r.textOrNone('cancel_remark'),
-      r.int('created_by'),
-      r.intOrNone('updated_by'),
-      r.intOrNone('cancelled_by'),
+      r.exactInt('created_by'),
+      r.exactIntOrNone('updated_by'),
+      r.exactIntOrNone('cancelled_by'),
       r.dateTime('created_at'),
       r.dateTime('updated_at'),
       r.dateTimeOrNone('cancelled_at'),

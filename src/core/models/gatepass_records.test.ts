@@ -90,6 +90,20 @@ describe('gate pass records', () => {
     expect(() => read(over)).toThrow(error);
   });
 
+  it('keeps ids beyond 2^53 exact, and fails one beyond 64 bits', () => {
+    const row = (id: string) =>
+      GatepassResponse.fromJson(
+        decodeJson(
+          JSON.stringify({
+            data: { gatepasses: [GATEPASS], pagination: { page: 1, perPage: 10, total: 1, totalPages: 1 } },
+          }).replace('"id":1,', `"id":${id},`),
+        ) as JsonMap,
+      ).data.gatepasses[0];
+    expect(row('9007199254740993').id).toBe(9007199254740993n);
+    expect(row('9007199254740991').id).toBe(9007199254740991);
+    expect(() => row('9223372036854775808')).toThrow(/id: expected an integer within 64 bits/);
+  });
+
   it('fails an answer without data, and reads rows before the pagination', () => {
     expect(() => GatepassResponse.fromJson({ success: true })).toThrow(/^data: expected an object, got nothing/);
     expect(() => GatepassResponse.fromJson(decodeJson('{"data": {"gatepasses": [{"id": null}]}}') as JsonMap)).toThrow(

@@ -1,16 +1,16 @@
 import { type JsonMap } from '../platform/json';
-import { JsonReader } from '../platform/json_readers';
+import { type ExactInt, JsonReader } from '../platform/json_readers';
 
 /** The server's echo of the request. */
 export class InventoryFilters {
   constructor(
-    readonly userId: number,
+    readonly userId: ExactInt,
     readonly search: string,
   ) {}
 
   static fromJson(json: JsonMap, path = ''): InventoryFilters {
     const r = new JsonReader(json, path);
-    return new InventoryFilters(r.int('user_id'), r.textOrEmpty('search'));
+    return new InventoryFilters(r.exactInt('user_id'), r.textOrEmpty('search'));
   }
 }
 
@@ -32,7 +32,7 @@ export class InventoryPagination {
 /** One carton in one location. */
 export class InventoryLocationItem {
   constructor(
-    readonly id: number,
+    readonly id: ExactInt,
     readonly location: string,
     readonly productCode: string,
     readonly cartonCode: string,
@@ -46,7 +46,7 @@ export class InventoryLocationItem {
   static fromJson(json: JsonMap, path = ''): InventoryLocationItem {
     const r = new JsonReader(json, path);
     return new InventoryLocationItem(
-      r.int('id'),
+      r.exactInt('id'),
       r.textOrEmpty('location'),
       r.textOrEmpty('product_code'),
       r.textOrEmpty('carton_code'),

@@ -29,6 +29,12 @@ describe('stock by location records', () => {
     expect(bare).toMatchObject({ location: '', productCode: '', boxStatus: '', boxQty: 0, currentQty: 0, weight: 0 });
   });
 
+  it('keeps an id and a user id beyond 2^53 exact', () => {
+    const r = read(answer('{"id": 18446744073709551}').replace('"user_id": 1', '"user_id": 9007199254740993'));
+    expect(r.data[0].id).toBe(18446744073709551n);
+    expect(r.filters.userId).toBe(9007199254740993n);
+  });
+
   it('reads an answer whose success is false, and keeps the figures and the echo', () => {
     const r = read(answer('').replace('true', 'false').replace('"user_id": 1', '"user_id": 3, "search": "x"'));
     expect(r.success).toBe(false);

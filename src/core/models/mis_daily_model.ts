@@ -1,5 +1,5 @@
 import { type JsonMap } from '../platform/json';
-import { JsonReader } from '../platform/json_readers';
+import { type ExactInt, JsonReader } from '../platform/json_readers';
 
 /** One page of the daily transactions answer. */
 export class MisDailyTransactionResponse {
@@ -24,14 +24,15 @@ export class MisDailyTransactionResponse {
 /** The query as the server understood it. */
 export class Filters {
   constructor(
-    public userId: number,
+    /** Kept exact: a user id may lie beyond 2^53. */
+    public userId: ExactInt,
     public date: string,
     public product: string,
   ) {}
 
   static fromJson(json: JsonMap, path = ''): Filters {
     const r = new JsonReader(json, path);
-    return new Filters(r.intOr0('user_id'), r.textOrEmpty('date'), r.textOrEmpty('product'));
+    return new Filters(r.exactIntOrNone('user_id') ?? 0, r.textOrEmpty('date'), r.textOrEmpty('product'));
   }
 }
 

@@ -1,5 +1,5 @@
 import { type JsonMap } from '../platform/json';
-import { JsonReader } from '../platform/json_readers';
+import { type ExactInt, JsonReader } from '../platform/json_readers';
 
 /**
  * One outward (dispatch) order. Every member is required and read strictly:
@@ -7,7 +7,7 @@ import { JsonReader } from '../platform/json_readers';
  */
 export class Outward {
   constructor(
-    public id: number,
+    public id: ExactInt,
     public outwardCode: string,
     public tenantCode: string,
     public tenantName: string,
@@ -19,7 +19,7 @@ export class Outward {
   static fromJson(json: JsonMap, path = ''): Outward {
     const r = new JsonReader(json, path);
     return new Outward(
-      r.int('id'),
+      r.exactInt('id'),
       r.text('outward_code'),
       r.text('tenant_code'),
       r.text('tenant_name'),
@@ -33,7 +33,7 @@ export class Outward {
 /** One product line of an outward order. */
 export class OutwardItem {
   constructor(
-    public id: number,
+    public id: ExactInt,
     public outwardCode: string,
     public tenantCode: string,
     public customerCode: string,
@@ -53,7 +53,7 @@ export class OutwardItem {
   static fromJson(json: JsonMap, path = ''): OutwardItem {
     const r = new JsonReader(json, path);
     return new OutwardItem(
-      r.int('id'),
+      r.exactInt('id'),
       r.text('outward_code'),
       // The server spells this one key without an underscore.
       r.text('tenantcode'),

@@ -31,6 +31,15 @@ export function safeDouble(value: JsonValue | undefined): number {
   return Number(text);
 }
 
+/**
+ * An integer kept exact: a number within ±2^53, a bigint beyond. Ids are names, not amounts, so
+ * a large one must neither be rounded nor lose its record.
+ */
+export type ExactInt = number | bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 /** Reads one JSON map by the record rules, naming key paths in its errors. */
 export class JsonReader {
   constructor(
@@ -77,6 +86,27 @@ export class JsonReader {
     const n = Number(v);
     if (!Number.isSafeInteger(n)) fail(this.at(key), 'an integer within ±2^53', v);
     return n;
+  }
+
+  /** An integer number kept exact (up to 64 bits); anything else is an error. */
+  exactInt(key: string): ExactInt {
+    const v = this.get(key);
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return this.kept(key, v);
+  }
+
+  /** As exactInt; absent or null gives none. */
+  exactIntOrNone(key: string): ExactInt | null {
+    const v = this.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'bigint') fail(this.at(key), 'an integer', v);
+    return this.kept(key, v);
+  }
+
+  private kept(key: string, v: bigint): ExactInt {
+    if (v < INT64_MIN || v > INT64_MAX) fail(this.at(key), 'an integer within 64 bits', v);
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : v;
   }
 
   /** An integer number; absent or null gives none. */

@@ -74,6 +74,7 @@ describe('daily transactions', () => {
   it.each<[string, () => Response, string | RegExp]>([
     ['a refusal with a message', () => HttpResponse.json({ success: false, message: 'Bad date' }), 'Bad date'],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Unknown error'],
+    ['a refusal with an empty one', () => HttpResponse.json({ success: false, message: '' }), 'Unknown error'],
     ['a "success" that is a text', () => HttpResponse.json({ success: 'true', data: [misRow(1)] }), 'Unknown error'],
     ['a quantity written as 5.0', () => jsonText(page1('"quantity": 5.0')), /quantity: expected an integer/],
     ['a page sent as a text', () => jsonText('{"success": true, "pagination": {"page": "2"}}'), /pagination\.page/],
@@ -115,6 +116,21 @@ describe('daily transactions', () => {
     ]);
     await p.loadNextPage();
     expect(p.transactions).toHaveLength(1);
+  });
+
+  it('keeps the page of a user whose id lies beyond 2^53, echoed back in the filters', async () => {
+    localStorage.setItem('wms.session.userid', JSON.stringify('9007199254740993'));
+    const seen = holdMisRequests('daily-transactions');
+    const p = new MisDailyTransactionsProvider();
+    const load = p.fetchDailyTransactions('2025-03-07', 20, { reset: true });
+    await arrived(seen, 1);
+    expect(seen[0].fields[0]).toEqual(['user_id', '9007199254740993']);
+    seen[0].answerText(
+      '{"success": true, "filters": {"user_id": 9007199254740993, "date": "2025-03-07", "product": ""},' +
+        ' "pagination": {"page": 1, "perPage": 20, "total": 1, "totalPages": 1}, "data": [{"type": "IN", "quantity": 3}]}',
+    );
+    await load;
+    expect([p.errorMessage, p.transactions.length, p.transactions[0]?.quantity]).toEqual(['', 1, 3]);
   });
 
   it.each(['0', 'abc'])('sends nothing for a stored user id %j', async (userid) => {

@@ -99,6 +99,8 @@ describe('a paginated list screen', () => {
     expect(cards()).toHaveLength(10);
     expect(pageBar()).toBe('[1] 2 ... 4');
     expect(screen.getByRole('heading', { name: 'Gatepass' })).toBeInTheDocument();
+    const { width, height } = getComputedStyle(screen.getByRole('button', { name: 'Search' }));
+    expect([width, height]).toEqual(['48px', '48px']);
 
     fireEvent.change(field(), { target: { value: '  GE-1 ' } });
     expect(field()).toHaveAttribute('enterkeyhint', 'search');

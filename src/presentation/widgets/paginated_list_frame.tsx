@@ -172,7 +172,7 @@ export function SearchFilterRow({
         variant="contained"
         aria-label="Search"
         onClick={onSearch}
-        sx={{ minWidth: 48, width: 48, height: 40, p: 0, flexShrink: 0, borderRadius: '8px' }}
+        sx={{ minWidth: 48, width: 48, height: 48, p: 0, flexShrink: 0, borderRadius: '8px' }}
       >
         <SearchIcon />
       </Button>

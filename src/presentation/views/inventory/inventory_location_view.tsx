@@ -40,7 +40,7 @@ export function InventoryLocationView() {
       holder={InventoryProvider}
       read={(p) => p.location}
       load={(p, page, search) => p.loadLocationInventory(page, search)}
-      rowKey={(item) => item.id}
+      rowKey={(item) => String(item.id)}
       renderRow={(item) => <LocationCard item={item} />}
     />
   );

@@ -8,12 +8,17 @@ import { DailyMisViewPage } from './daily_mis_view';
 
 guardConsoleAgainst();
 
-/** Stands in for the browser's observer: `scrollToEnd` brings the extra last row into view. */
+/**
+ * Stands in for the browser's observer: `scrollToEnd` brings the extra last row into view; while
+ * `inView` is set, a row observed anew is reported at once, as the browser does.
+ */
 const observers = new Set<(entries: { isIntersecting: boolean }[]) => void>();
+let inView = false;
 class FakeIntersectionObserver {
   constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
   observe() {
     observers.add(this.callback);
+    if (inView) setTimeout(() => this.callback([{ isIntersecting: true }]));
   }
   disconnect() {
     observers.delete(this.callback);
@@ -31,6 +36,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   observers.clear();
+  inView = false;
 });
 
 const fields = (date: string, page: number, product = '') => [
@@ -49,6 +55,8 @@ describe('DailyMisViewPage', () => {
     await arrived(seen, 1);
     expect(seen[0].fields).toEqual(fields('2025-03-07', 1));
     expect(screen.getByRole('button', { name: 'Search' })).toBeDisabled();
+    // Square, with the corners of the other search buttons, not a round icon button.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Search' })).borderRadius).toBe('8px');
     seen[0].answer({
       ...dailyPage(1, 45),
       data: [
@@ -88,6 +96,20 @@ describe('DailyMisViewPage', () => {
     await userEvent.type(screen.getByLabelText('Product code'), ' prd-9 {Enter}');
     await arrived(seen, 4);
     expect(seen[3].fields).toEqual(fields('2025-03-01', 1, 'prd-9'));
+  });
+
+  it('asks on for the next page when one brought no rows and the extra row is still in view', async () => {
+    const seen = holdMisRequests('daily-transactions');
+    renderWithApp(<DailyMisViewPage />);
+    await arrived(seen, 1);
+    seen[0].answer(dailyPage(1, 45));
+    await screen.findAllByRole('article', {}, SCREEN_LOAD);
+    inView = true;
+    scrollToEnd();
+    await arrived(seen, 2);
+    seen[1].answer({ ...dailyPage(2, 45), data: [] });
+    await arrived(seen, 3);
+    expect(seen[2].fields).toEqual(fields('2025-03-07', 3));
   });
 
   it.each<[string, unknown, RegExp | string]>([

@@ -108,7 +108,7 @@ function SearchButton({ onClick }: { onClick: () => void }) {
       sx={{
         width: 46,
         height: 46,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: 'primary.main',
         color: '#fff',
         '&:hover': { bgcolor: 'primary.dark' },
@@ -143,7 +143,12 @@ function DailyBody() {
           ))}
         </Box>
         {mis.currentPage < mis.totalPages && (
-          <MoreRow scroller={scroller} rows={rows.length} onShown={() => void mis.loadNextPage()} />
+          <MoreRow
+            scroller={scroller}
+            rows={rows.length}
+            page={mis.currentPage}
+            onShown={() => void mis.loadNextPage()}
+          />
         )}
       </Box>
     </BodyState>
@@ -152,15 +157,17 @@ function DailyBody() {
 
 /**
  * The extra last row: asks for the next page when it is scrolled into view, and again
- * after each page if it is still in view.
+ * after each page if it is still in view (a page that brought no rows included).
  */
 function MoreRow({
   scroller,
   rows,
+  page,
   onShown,
 }: {
   scroller: React.RefObject<HTMLDivElement | null>;
   rows: number;
+  page: number;
   onShown: () => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
@@ -179,7 +186,7 @@ function MoreRow({
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [scroller, rows]);
+  }, [scroller, rows, page]);
   return (
     <Box ref={row} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
       <CircularProgress size={28} aria-label="Loading more" />

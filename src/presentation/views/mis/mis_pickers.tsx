@@ -28,7 +28,7 @@ export function DatePickerDialog({ open, initial, onDone }: PickerDialogProps & 
       openTo="day"
       pattern={DATE_PATTERN}
       label="Select date"
-      closeOnOutsideTap
+      dismissible
     />
   );
 }
@@ -46,7 +46,7 @@ export function MonthPickerDialog({ open, onDone }: PickerDialogProps) {
       openTo="month"
       pattern={MONTH_PATTERN}
       label="Select month"
-      closeOnOutsideTap={false}
+      dismissible={false}
     />
   );
 }
@@ -59,7 +59,8 @@ interface InnerProps extends PickerDialogProps {
   openTo: 'month' | 'day';
   pattern: string;
   label: string;
-  closeOnOutsideTap: boolean;
+  /** A tap outside or the Escape key cancels it; otherwise only its buttons (and the back action) close it. */
+  dismissible: boolean;
 }
 
 function PickerDialog({ open, onDone, ...rest }: InnerProps) {
@@ -68,8 +69,8 @@ function PickerDialog({ open, onDone, ...rest }: InnerProps) {
   return (
     <Dialog
       open={open}
-      onClose={(_event, reason) => {
-        if (rest.closeOnOutsideTap || reason !== 'backdropClick') onDone(null);
+      onClose={() => {
+        if (rest.dismissible) onDone(null);
       }}
       aria-label={rest.label}
     >

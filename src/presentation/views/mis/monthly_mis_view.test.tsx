@@ -112,6 +112,7 @@ describe('MonthlyMisView', () => {
     let dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('radio', { name: 'November' }));
     await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.keyDown(within(dialog).getByRole('radio', { name: 'November' }), { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);

@@ -258,6 +258,21 @@ describe('carton dispatch dialog', () => {
     ]);
   });
 
+  it('opens an order of a negative id and dispatches a line whose id is beyond 2^53, by its exact digits', async () => {
+    const text = JSON.stringify({ success: true, data: [order(1, [line(11)])] })
+      .replace('"id":1,', '"id":-9007199254740993,')
+      .replace('"id":11,', '"id":9223372036854775807,');
+    const seen = fakeServer({
+      orders: () => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }),
+    });
+    await openDialog('OUT-1', 'PRD-11');
+    await scan('CTN-1');
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(seen.dispatches).toHaveLength(1));
+    expect(seen.dispatches[0][0]).toEqual(['outward_id', '9223372036854775807']);
+  });
+
   it('lets the newest look-up decide: a late answer for a shorter code and its emptying are dropped', async () => {
     const slow = held();
     fakeServer({

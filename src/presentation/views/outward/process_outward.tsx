@@ -186,12 +186,13 @@ export function ProcessOutwardRoute({
   outward,
   screen,
 }: {
-  outwardId: number;
+  /** As in the address: an id too large for a number is compared by its digits. */
+  outwardId: string;
   outward: unknown;
   screen: unknown;
 }) {
   const record = outward as Outward | undefined;
-  if (!record || record.id !== outwardId || !Array.isArray(record.items)) {
+  if (!record || String(record.id) !== outwardId || !Array.isArray(record.items)) {
     return <Navigate to="/outward" replace state={{ screen }} />;
   }
   return <ProcessOutwardPage outward={record} />;

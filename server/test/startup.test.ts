@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/app.js';
+import { startServer } from './helpers.js';
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the server's command line and gives how it ended; a server that starts is stopped at once. */
+function runMain(args: string[], env: Record<string, string>, asUser?: number): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(asUser !== undefined ? { uid: asUser, gid: asUser } : {}),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      if (stdout.includes('listening on')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+describe('start-up failures', () => {
+  let dir: string;
+  let dist: string;
+  let busy: net.Server;
+  let busyPort: number;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wms-start-'));
+    dist = path.join(dir, 'dist');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>WMS</title>');
+    fs.writeFileSync(path.join(dir, 'a-file'), 'not a folder');
+    busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    busyPort = (busy.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((r) => busy.close(r));
+    fs.chmodSync(dir, 0o755);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const expectOneLine = (run: Run, pattern: RegExp) => {
+    expect(run.code).not.toBe(0);
+    expect(run.code).not.toBeNull();
+    const lines = run.stderr.trim().split('\n');
+    expect(lines, run.stderr).toHaveLength(1);
+    expect(lines[0]).toMatch(pattern);
+  };
+
+  it('names the port in use and how to choose another', async () => {
+    const run = await runMain(['--db', path.join(dir, 'busy.sqlite'), '--dist', dist], { PORT: String(busyPort) });
+    expectOneLine(run, new RegExp(`Port ${busyPort} .*already in use.*PORT=${busyPort + 1}`));
+  });
+
+  it('says how to build a missing client', async () => {
+    const run = await runMain(['--db', path.join(dir, 'x.sqlite'), '--dist', path.join(dir, 'none')], { PORT: '0' });
+    expectOneLine(run, /^No built client at .*npm run build/);
+  });
+
+  it('names a database folder that cannot be made', async () => {
+    const db = path.join(dir, 'a-file', 'sub', 'wms.sqlite');
+    const run = await runMain(['--db', db, '--dist', dist], { PORT: '0' });
+    expectOneLine(run, /^Cannot write the database .*a-file.*--db PATH/);
+  });
+
+  it('names a database file that can be read but not written', async () => {
+    const file = path.join(dir, 'read-only.sqlite');
+    const made = await startServer({ dbPath: file });
+    await made.close();
+    fs.chmodSync(file, 0o444);
+    fs.chmodSync(dir, 0o555);
+    try {
+      // Root writes anything: the check runs as an unprivileged user there.
+      const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+      const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' }, asUser);
+      expectOneLine(run, /^Cannot write the database .*read-only\.sqlite.*--db PATH/);
+    } finally {
+      fs.chmodSync(dir, 0o755);
+    }
+  });
+
+  it('starts when nothing is wrong', async () => {
+    const run = await runMain(['--db', path.join(dir, 'fine.sqlite'), '--dist', dist], { PORT: '0' });
+    expect(run.stdout).toContain('Warehouse server listening on http://127.0.0.1:');
+    expect(run.stderr).toBe('');
+  });
+});
