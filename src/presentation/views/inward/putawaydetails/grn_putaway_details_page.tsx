@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -17,6 +17,7 @@ import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../na
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
+import { useStableCallback } from '../../../widgets/stable_callback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
@@ -35,6 +36,36 @@ function failureText(answer: JsonMap, fallback: string): string {
   const m = messageOf(answer);
   return m === null || m.trim() === '' ? fallback : m;
 }
+
+const Header = memo(GrnHeaderCard);
+
+/** Memoised: MUI's Tabs measures its indicator after each of its redraws, which a scan must not cause. */
+const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
+  return (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
+      <Tabs
+        value={tab}
+        onChange={(_, v: number) => onChange(v)}
+        variant="fullWidth"
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
+        sx={{
+          '& .MuiTab-root': {
+            color: PutawayColors.tabGrey,
+            opacity: 1,
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: 15,
+          },
+          '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
+        }}
+      >
+        <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
+        <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
+      </Tabs>
+    </Box>
+  );
+});
 
 /** Every notice of this screen tells how a scan or a confirmation went; its colour says which, and so does the tone. */
 function feedbackFor(background: string): void {
@@ -62,15 +93,15 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const [locationText, setLocationText] = useState('');
   const [scannedItem, setScannedItem] = useState<InwardItem | null>(null);
   const [scannedLocation, setScannedLocation] = useState<Location | null>(null);
+  const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
+  const confirmButton = useRef<HTMLButtonElement | null>(null);
+  useKeepScreenOn();
   const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [locationLookupRunning, setLocationLookupRunning] = useState(false);
-  const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
-  useKeepScreenOn();
 
   const productInput = useRef<HTMLInputElement | null>(null);
   const locationInput = useRef<HTMLInputElement | null>(null);
-  const confirmButton = useRef<HTMLButtonElement | null>(null);
   const isProcessing = useRef(false);
   // Refs beside the state: two taps in one frame must see each other's effect.
   const confirmingRef = useRef(false);
@@ -139,20 +170,21 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   );
 
   const fetchAndMatchProduct = useCallback(
-    async (text: string) => {
+    /** Gives true when the focus is to move to the location field. */
+    async (text: string): Promise<boolean> => {
       const code = text.trim().toUpperCase();
-      if (code === '') return;
+      if (code === '') return false;
       let item: InwardItem | null;
       try {
         item = await provider.fetchInwardItemBySerial(grnId, code);
       } catch (error) {
         diag.log('Carton look-up failed', errorText(error));
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         setScannedItem(null);
         showNotice('Error fetching product details', NoticeColors.red);
-        return;
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setScannedItem(item);
       if (item === null) {
         showNotice(`No product found for serial ${code}`, NoticeColors.red);
@@ -161,10 +193,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       } else {
         feedback.success();
         void fetchAndMatchLocation(item.locationCode);
-        focusLocation();
+        return true;
       }
+      return false;
     },
-    [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
+    [provider, grnId, mounted, fetchAndMatchLocation],
   );
 
   // The carton field's rules, for each change of its text by the user or a scanner.
@@ -176,8 +209,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
     isProcessing.current = true;
     setCartonLookupRunning(true);
+    let toLocation = false;
     try {
-      await fetchAndMatchProduct(text);
+      toLocation = await fetchAndMatchProduct(text);
     } finally {
       // Emptied on screen before the field takes text again: a key typed in between must not be
       // added to the code that the look-up dropped.
@@ -190,6 +224,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       }
       isProcessing.current = false;
     }
+    // Moved once the card is drawn: focusing lays the page out, and then only once.
+    if (toLocation && mounted.current) focusLocation();
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
@@ -204,6 +240,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
 
   const productScan = useScannerInput((text, field) => void onProductChange(text, field), setProductText);
   const locationScan = useScannerInput(onLocationChange, setLocationText);
+  const onProductInput = (text: string, at: number) => void productScan.onChange(text, at);
+  const onLocationInput = (text: string, at: number) => void locationScan.onChange(text, at);
   // The next key moves the focus on; the Enter that ends a scan belongs to the scan and moves nothing.
   const onProductNext = (at: number) => {
     if (productScan.enter(at)) return;
@@ -349,34 +387,20 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
+  const stableProductInput = useStableCallback(onProductInput);
+  const stableLocationInput = useStableCallback(onLocationInput);
+  const stableProductNext = useStableCallback(onProductNext);
+  const stableLocationSubmit = useStableCallback(onLocationSubmit);
+  const stableConfirm = useStableCallback(() => void onConfirmButton());
+  const stableOpenDialog = useStableCallback(openLocationDialog);
+
   const data = provider.putawayData;
   let content = null;
   if (data !== null) {
     content = (
       <>
-        <GrnHeaderCard details={data.grnDetails} />
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
-          <Tabs
-            value={tab}
-            onChange={(_, v: number) => setTab(v)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
-            sx={{
-              '& .MuiTab-root': {
-                color: PutawayColors.tabGrey,
-                opacity: 1,
-                textTransform: 'none',
-                fontWeight: 600,
-                fontSize: 15,
-              },
-              '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
-            }}
-          >
-            <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
-            <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
-          </Tabs>
-        </Box>
+        <Header details={data.grnDetails} />
+        <PutawayTabBar tab={tab} onChange={setTab} />
         <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
           <ScanConfirmationTab
             productText={productText}
@@ -387,19 +411,20 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             locationInputRef={locationInput}
             confirming={confirming}
             confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={productScan.onChange}
-            onLocationChange={locationScan.onChange}
+            onProductChange={stableProductInput}
+            onLocationChange={stableLocationInput}
+            onProductNext={stableProductNext}
+            onLocationSubmit={stableLocationSubmit}
             cartonLookupRunning={cartonLookupRunning}
             locationLookupRunning={locationLookupRunning}
             confirmButtonRef={confirmButton}
-            onProductNext={onProductNext}
-            onLocationSubmit={onLocationSubmit}
             onProceed={focusLocation}
-            onConfirm={() => void onConfirmButton()}
+            onConfirm={stableConfirm}
           />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
-          <ManualApprovalTab items={data.inwardItems} onConfirm={openLocationDialog} />
+          {/* The cartons change in place; the holder's version tells the list when. */}
+          <ManualApprovalTab items={data.inwardItems} version={provider.version} onConfirm={stableOpenDialog} />
         </Box>
       </>
     );
