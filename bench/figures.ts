@@ -4,6 +4,10 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
+import { helloPageDist } from './hello_page';
+import { lighthouseScores } from './lighthouse';
+import { cartonScan } from './carton_scan';
+import { cameraFirstScan } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
@@ -53,23 +57,37 @@ function filesUnder(dir: string): string[] {
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
-/** What the first screen costs: the entry chunk and everything it imports statically. */
+/** The entry chunks of a build and everything they import statically: what the first screen loads. */
+function firstScreenJs(dist: string): { kb: number; files: string[] } {
+  const manifest = readManifest(dist);
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
+  if (entries.length === 0) throw new Error(`No entry chunk in ${join(dist, '.vite', 'manifest.json')}`);
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  for (const [key] of entries) visit(key);
+  const files = [...seen].map((key) => manifest[key].file).filter((f) => f.endsWith('.js'));
+  return { kb: kb(files.reduce((sum, f) => sum + gzipSize(join(dist, f)), 0)), files };
+}
+
+/** What the first screen costs, against a React hello page built by the same Vite in this run. */
 const loginScreenJs: Measurement = {
-  title: 'JavaScript loaded by the login screen',
-  run({ dist }) {
-    const manifest = readManifest(dist);
-    const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
-    if (entries.length === 0) throw new Error('No entry chunk in dist/.vite/manifest.json');
-    const seen = new Set<string>();
-    const visit = (key: string) => {
-      if (seen.has(key)) return;
-      seen.add(key);
-      for (const next of manifest[key]?.imports ?? []) visit(next);
-    };
-    for (const [key] of entries) visit(key);
-    const files = [...seen].map((key) => manifest[key].file).filter((f) => f.endsWith('.js'));
-    const total = files.reduce((sum, f) => sum + gzipSize(join(dist, f)), 0);
-    return [{ name: 'login screen JS (gzip)', value: kb(total), unit: 'KB', note: `${files.length} chunk(s)` }];
+  title: 'JavaScript loaded by the login screen, against the hello page',
+  async run({ dist, root }) {
+    const app = firstScreenJs(dist);
+    const hello = firstScreenJs(await helloPageDist(root));
+    return [
+      { name: 'hello page JS (gzip)', value: hello.kb, unit: 'KB', note: `${hello.files.length} chunk(s)` },
+      {
+        name: 'login screen JS (gzip)',
+        value: app.kb,
+        unit: 'KB',
+        note: `${app.files.length} chunk(s); ratio ${Math.round((app.kb / hello.kb) * 100) / 100}`,
+      },
+    ];
   },
 };
 
@@ -102,7 +120,10 @@ const buildTotals: Measurement = {
 export const MEASUREMENTS: Measurement[] = [
   loginScreenJs,
   buildTotals,
+  lighthouseScores,
+  cartonScan,
   scannerDecode,
+  cameraFirstScan,
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,

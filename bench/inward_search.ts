@@ -4,9 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
+import { plainSearchPage } from './plain_pages';
+import { BROWSER_ARGS, PAINT_TIMER_SCRIPT, percentile, ratio, round1 } from './support';
 
 const GRN_COUNT = 10_000;
 /** Typed one key at a time; each is followed by as many Backspaces, so narrowing and widening both count. */
@@ -115,10 +117,14 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** The built app on a loopback port, with the single-page fallback. */
-export function serveDist(dist: string): Promise<{ server: Server; origin: string }> {
+/** The built app on a loopback port, with the single-page fallback, and a plain page beside it when given. */
+export function serveDist(dist: string, plainPage?: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (plainPage !== undefined && path === PLAIN_PATH) {
+      res.writeHead(200, { 'Content-Type': MIME['.html'] }).end(plainPage);
+      return;
+    }
     let file = normalize(join(dist, path));
     if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dist, 'index.html');
     res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
@@ -133,125 +139,130 @@ export function serveDist(dist: string): Promise<{ server: Server; origin: strin
   });
 }
 
-/**
- * In the page: `__armKeystroke(expected)` times from the next input event to
- * the paint of the first frame after the list shows `expected` GRNs: a message
- * posted from that frame's animation callback arrives once the frame is painted. Kept as
- * source text: the TypeScript loader's helpers do not exist inside the page.
- */
-const KEYSTROKE_SCRIPT = `
-window.__armKeystroke = (expected) => {
-  const input = document.querySelector('input[aria-label="Search GRN, Supplier, or Tenant"]');
-  const settled = () => {
-    if (expected === 0) return document.body.textContent.includes('No GRN Found');
-    const first = document.querySelector('[role="list"][aria-label="GRNs"] [role="listitem"]');
-    return first !== null && first.getAttribute('aria-setsize') === String(expected);
-  };
-  window.__keystroke = new Promise((resolve) => {
-    input.addEventListener('input', () => {
-      const t0 = performance.now();
-      const finish = () =>
-        requestAnimationFrame(() => {
-          const painted = new MessageChannel();
-          painted.port1.onmessage = () => resolve(performance.now() - t0);
-          painted.port2.postMessage(0);
-        });
-      if (settled()) return finish();
-      const observer = new MutationObserver(() => {
-        if (!settled()) return;
-        observer.disconnect();
-        finish();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    }, { once: true, capture: true });
-  });
-};`;
+const PLAIN_PATH = '/bench-plain-search.html';
 
-type BenchWindow = { __armKeystroke(expected: number): void; __keystroke: Promise<number> };
+/** What the list shows once a key has been handled: the first row's set size, or the empty text. */
+const settledSource = (expected: number) =>
+  expected === 0
+    ? `() => document.body.textContent.includes('No GRN Found')`
+    : `() => { const first = document.querySelector('[role="list"][aria-label="GRNs"] [role="listitem"]');
+        return first !== null && first.getAttribute('aria-setsize') === '${expected}'; }`;
 
-async function typeAndTime(page: Page, key: string, expected: number): Promise<number> {
-  await page.evaluate((n) => (window as unknown as BenchWindow).__armKeystroke(n), expected);
+type BenchWindow = { __armPaint(settled: string): void; __painted: Promise<number> };
+
+interface Keystroke {
+  paint: number;
+  script: number;
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+}
+
+async function typeAndTime(page: Page, cdp: CDPSession, key: string, expected: number): Promise<Keystroke> {
+  await page.evaluate((src) => (window as unknown as BenchWindow).__armPaint(src), settledSource(expected));
+  const before = await scriptSeconds(cdp);
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as BenchWindow).__keystroke);
+  const paint = await page.evaluate(() => (window as unknown as BenchWindow).__painted);
+  const script = ((await scriptSeconds(cdp)) - before) * 1000;
+  return { paint, script };
 }
 
-export function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
+const TARGETS = [
+  ['app', '/inward'],
+  ['plain page', PLAIN_PATH],
+] as const;
 
-const round1 = (ms: number) => Math.round(ms * 10) / 10;
+export { percentile };
 
-async function measure({ dist }: BenchContext): Promise<Figure[]> {
+async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
   const grns = generateGrns();
   const body = JSON.stringify({ success: true, data: grns });
-  const { server, origin } = await serveDist(dist);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { server, origin } = await serveDist(dist, plainSearchPage(root));
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const figures: Figure[] = [];
   try {
     for (const rate of CPU_RATES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-      // A string, not a function: the TypeScript loader's helpers do not exist inside the page.
-      await context.addInitScript(`${SESSION_SCRIPT}\n${KEYSTROKE_SCRIPT}`);
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url());
-        if (url.origin !== origin) return route.abort('blockedbyclient');
-        if (url.pathname === '/wms/admin/api/fetch_all_grn') {
-          return route.fulfill({ status: 200, contentType: 'application/json', body });
-        }
-        if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
-        return route.fallback();
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(`${origin}/inward`);
-      await page.getByRole('article').first().waitFor({ timeout: 60_000 });
-      await page.getByRole('textbox', { name: 'Search GRN, Supplier, or Tenant' }).click();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const p95: Record<string, Keystroke> = {};
+      for (const [target, path] of TARGETS) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+        // A string, not a function: the TypeScript loader's helpers do not exist inside the page.
+        await context.addInitScript(`${SESSION_SCRIPT}\n${PAINT_TIMER_SCRIPT}`);
+        await context.route('**/*', (route) => {
+          const url = new URL(route.request().url());
+          if (url.origin !== origin) return route.abort('blockedbyclient');
+          if (url.pathname === '/wms/admin/api/fetch_all_grn') {
+            return route.fulfill({ status: 200, contentType: 'application/json', body });
+          }
+          if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
+          return route.fallback();
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await page.goto(`${origin}${path}`);
+        await page.getByRole('article').first().waitFor({ timeout: 60_000 });
+        await page.getByRole('textbox', { name: 'Search GRN, Supplier, or Tenant' }).click();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-      const samples: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const query of QUERIES) {
-          let text = '';
-          let shown = grns.length;
-          const step = async (key: string, next: string) => {
-            const expected = admittedCount(grns, next);
-            if (expected === shown) {
-              // Nothing on the list changes: no frame to wait for.
-              await page.keyboard.press(key);
-              await page.waitForTimeout(50);
-            } else {
-              samples.push(await typeAndTime(page, key, expected));
-              if (process.env.BENCH_DEBUG)
-                console.log(rate, JSON.stringify(next), expected, round1(samples[samples.length - 1]));
-            }
-            text = next;
-            shown = expected;
-          };
-          for (const ch of query) await step(ch, text + ch);
-          while (text.length > 0) await step('Backspace', text.slice(0, -1));
+        const samples: Keystroke[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const query of QUERIES) {
+            let text = '';
+            let shown = grns.length;
+            const step = async (key: string, next: string) => {
+              const expected = admittedCount(grns, next);
+              if (expected === shown) {
+                // Nothing on the list changes: no frame to wait for.
+                await page.keyboard.press(key);
+                await page.waitForTimeout(50);
+              } else {
+                const k = await typeAndTime(page, cdp, key, expected);
+                samples.push(k);
+                if (process.env.BENCH_DEBUG)
+                  console.log(target, rate, JSON.stringify(next), expected, round1(k.paint), round1(k.script));
+              }
+              text = next;
+              shown = expected;
+            };
+            for (const ch of query) await step(ch, text + ch);
+            while (text.length > 0) await step('Backspace', text.slice(0, -1));
+          }
+        }
+        await context.close();
+        const paints = samples.map((k) => k.paint).sort((a, b) => a - b);
+        const scripts = samples.map((k) => k.script).sort((a, b) => a - b);
+        p95[target] = { paint: percentile(paints, 95), script: percentile(scripts, 95) };
+        if (target === 'app') {
+          const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
+          figures.push(
+            {
+              name: `keystroke to paint, median (${rate}x)`,
+              value: round1(percentile(paints, 50)),
+              unit: 'ms',
+              note: `${samples.length} keys, ${label}`,
+            },
+            { name: `script per keystroke, median (${rate}x)`, value: round1(percentile(scripts, 50)), unit: 'ms' },
+          );
         }
       }
-      await context.close();
-      samples.sort((a, b) => a - b);
-      const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
+      const app = p95.app;
+      const plain = p95['plain page'];
       figures.push(
         {
-          name: `keystroke to paint, median (${rate}x)`,
-          value: round1(percentile(samples, 50)),
+          name: `script per keystroke, p95 (${rate}x)`,
+          value: round1(app.script),
           unit: 'ms',
-          note: `${samples.length} keys, ${label}`,
+          note: `plain page ${round1(plain.script)} ms, ratio ${ratio(app.script, plain.script)}`,
         },
         {
           name: `keystroke to paint, p95 (${rate}x)`,
-          value: round1(percentile(samples, 95)),
+          value: round1(app.paint),
           unit: 'ms',
-          note: `${GRN_COUNT} GRNs`,
+          note: `plain page ${round1(plain.paint)} ms, ratio ${ratio(app.paint, plain.paint)}`,
         },
       );
     }
@@ -263,6 +274,6 @@ async function measure({ dist }: BenchContext): Promise<Figure[]> {
 }
 
 export const inwardSearchKeystroke: Measurement = {
-  title: `Inward search: keystroke to paint over ${GRN_COUNT.toLocaleString('en-US')} GRNs`,
+  title: `Inward search over ${GRN_COUNT.toLocaleString('en-US')} GRNs: per keystroke, against a plain page with the same filter and rows`,
   run: measure,
 };

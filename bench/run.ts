@@ -15,7 +15,9 @@ if (!existsSync(join(ctx.dist, '.vite', 'manifest.json'))) {
 }
 
 let failed = false;
-for (const m of MEASUREMENTS) {
+// BENCH_ONLY=word runs only the measurements whose title holds it.
+const only = process.env.BENCH_ONLY?.toLowerCase();
+for (const m of MEASUREMENTS.filter((m) => !only || m.title.toLowerCase().includes(only))) {
   console.log(`\n${m.title}`);
   try {
     for (const f of await m.run(ctx)) {

@@ -81,6 +81,9 @@ const DECODE_IN_PAGE = `async ({ runs, warmUp }) => {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** Mean decode time of one frame per label kind, from the latest run: the camera figures' baseline. */
+export const decodeMeans = new Map<LabelKind, number>();
+
 export const scannerDecode: Measurement = {
   title: `Camera frame decode with the ZXing ponyfill (fake camera, 640x480, ${RUNS} runs after ${WARM_UP} warm-up)`,
   async run({ root }: BenchContext): Promise<Figure[]> {
@@ -118,6 +121,7 @@ export const scannerDecode: Measurement = {
             throw new Error(`${name}: decoded ${JSON.stringify(result.value)}, expected ${text}`);
           const sorted = [...result.times].sort((a, b) => a - b);
           const mean = sorted.reduce((s, t) => s + t, 0) / sorted.length;
+          decodeMeans.set(kind, mean);
           const median = sorted[Math.floor(sorted.length / 2)];
           figures.push({ name: `${name}: mean`, value: round2(mean), unit: 'ms', note: `${result.size} frames` });
           figures.push({

@@ -94,7 +94,7 @@ const locationField = (page: Page) => page.getByRole('textbox', { name: 'Scan Lo
 test('a Code 128 carton label fills the carton field and closes the scanner', async ({ baseURL }) => {
   const { page, close } = await cameraBrowser(baseURL!, ['code128', CARTON]);
   try {
-    // The decoder is fetched when a scanner opens, not with the page.
+    // The decoder is made ready while the page is open, before any scanner opens.
     const decoderFiles = () =>
       page.evaluate(() =>
         performance
@@ -102,7 +102,7 @@ test('a Code 128 carton label fills the carton field and closes the scanner', as
           .map((e) => e.name)
           .filter((n) => /\.wasm$|ponyfill/.test(n)),
       );
-    expect(await decoderFiles()).toEqual([]);
+    if (!(await page.evaluate(() => 'BarcodeDetector' in window))) await expect.poll(decoderFiles).toHaveLength(2);
     await scanCarton(page);
     await expect(page.getByText('Scan Barcode')).toBeVisible();
     await expect(cartonField(page)).toHaveValue(CARTON);

@@ -1,54 +1,43 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { deepPurple } from '@mui/material/colors';
-import { StateRegistry, StateRegistryProvider } from './core/platform/state';
-import { GrnProvider } from './core/providers/grn_provider';
-import { OutwardProvider } from './core/providers/outward_provider';
-import { GatepassProvider } from './core/providers/gatepass_provider';
-import { InventoryProvider } from './core/providers/inventory_provider';
-import { MisDailyTransactionsProvider } from './core/providers/mis_daily_provider';
-import { MisProvider } from './core/providers/mis_provider';
+import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platform/state';
+import { notices } from './core/platform/notices';
+import { appUpdate } from './core/platform/service_worker';
+import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
-import { NoticeHost } from './presentation/widgets/notice_host';
-import { UpdatePrompt } from './presentation/widgets/update_prompt';
-import type { ScreenState } from './presentation/navigation';
-import { detailFor, topLevelFor } from './presentation/screens';
+import { PlainLoading } from './presentation/widgets/plain_spinner';
 
 export const APP_TITLE = 'My App';
 
-export const theme = createTheme({
-  palette: { primary: { main: deepPurple[500] } },
-  shape: { borderRadius: 10 },
-});
+// MUI's theme and styling runtime, the route table and the screens come after the login screen.
+const SignedInStack = lazy(() => import('./presentation/signed_in_stack').then((m) => ({ default: m.SignedInStack })));
+const loadFrame = () => import('./presentation/app_frame');
+
+/**
+ * With a session stored, the signed-in screens' code starts loading with the
+ * app, not after its first render; on the dashboard its summary request starts too.
+ */
+export function preloadStartScreen(pathname: string): void {
+  void import('./presentation/signed_in_stack');
+  if (pathname === '/') void import('./presentation/views/dashboard_view').then((m) => m.startDashboardSummary());
+}
+const AppNotices = lazy(() => loadFrame().then((m) => ({ default: m.AppNotices })));
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {
   return new StateRegistry()
-    .register(GrnProvider)
-    .register(OutwardProvider)
-    .register(MisDailyTransactionsProvider)
-    .register(MisProvider)
-    .register(GatepassProvider)
-    .register(InventoryProvider);
-}
-
-function Loading() {
-  return (
-    <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
+    .register(HolderKeys.grn)
+    .register(HolderKeys.outward)
+    .register(HolderKeys.misDaily)
+    .register(HolderKeys.mis)
+    .register(HolderKeys.gatepass)
+    .register(HolderKeys.inventory);
 }
 
 /**
- * The screen stack over the browser history: one top-level screen, and a
- * detail screen on top of it that leaves the one below mounted, so closing
- * the detail never reloads the list.
+ * The screen stack over the browser history: the login screen while no one
+ * is signed in, else the signed-in user's screens.
  */
 export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const location = useLocation();
@@ -58,51 +47,26 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;
 
-  const top = topLevelFor(location.pathname);
-  if (!top?.screen) return <Navigate to="/" replace />;
-  const found = detailFor(location.pathname);
-  if (!found && location.pathname !== top.path) return <Navigate to={top.path} replace />;
-  const state = (location.state as ScreenState | null) ?? {};
-  let detail: ReactNode = null;
-  if (found) {
-    const Detail = found.row.screen;
-    detail = (
-      <Detail {...found.row.props({ match: found.match, search: new URLSearchParams(location.search), state })} />
-    );
-  }
-
-  const screenKey = state.screen ?? 'first';
-  const Top = top.screen;
   return (
-    <Suspense fallback={<Loading />}>
-      <Box
-        key={`${top.path}|${screenKey}`}
-        inert={detail ? true : undefined}
-        aria-hidden={detail ? true : undefined}
-        sx={detail ? { visibility: 'hidden' } : undefined}
-      >
-        <Top />
-      </Box>
-      {detail && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}>
-          <Suspense fallback={<Loading />}>{detail}</Suspense>
-        </Box>
-      )}
+    <Suspense fallback={<PlainLoading />}>
+      <SignedInStack />
     </Suspense>
   );
 }
 
-/** Theme, state holders and the notice host: everything a screen expects above it. */
-export function AppFrame({ registry, children }: { registry: StateRegistry; children: ReactNode }) {
+/** Mounts the notice host once a notice or an update offer first needs it, and keeps it. */
+function NoticeLayer() {
+  useNotifier(notices);
+  useNotifier(appUpdate);
+  const [needed, setNeeded] = useState(false);
+  const wanted = needed || notices.current !== null || appUpdate.waiting !== null;
+  // Latched in render, so a notice's exit transition keeps its host.
+  if (wanted && !needed) setNeeded(true);
+  if (!wanted) return null;
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StateRegistryProvider registry={registry}>
-        {children}
-        <NoticeHost />
-        <UpdatePrompt />
-      </StateRegistryProvider>
-    </ThemeProvider>
+    <Suspense fallback={null}>
+      <AppNotices />
+    </Suspense>
   );
 }
 
@@ -130,10 +94,11 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <AppFrame registry={registry}>
+    <StateRegistryProvider registry={registry}>
       <BrowserRouter>
         <ScreenStack firstLoggedIn={isLoggedIn} />
       </BrowserRouter>
-    </AppFrame>
+      <NoticeLayer />
+    </StateRegistryProvider>
   );
 }

@@ -68,16 +68,77 @@ export function makeStaticHandler(distDir: string) {
     }
     if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
 
-    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const type = contentTypeFor(target);
     const isAsset = target.startsWith(path.join(root, 'assets') + path.sep);
     reply.header('cache-control', isAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
+    reply.type(type);
+
+    // Compressed copies are made at build time; pick one the client accepts.
+    let body = target;
+    let encoding: Encoding | undefined;
+    const variants = await precompressedVariants(target);
+    if (variants.size > 0) {
+      reply.header('vary', 'Accept-Encoding');
+      encoding = pickEncoding(req.headers['accept-encoding'], variants);
+      if (encoding) {
+        body = `${target}${SUFFIX[encoding]}`;
+        stat = variants.get(encoding)!;
+        reply.header('content-encoding', encoding);
+      }
+    }
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
     reply.header('etag', etag);
     reply.header('last-modified', stat.mtime.toUTCString());
-    reply.type(contentTypeFor(target));
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.header('content-length', stat.size);
-    return reply.send(fs.createReadStream(target));
+    return reply.send(fs.createReadStream(body));
   };
+}
+
+type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+/** Best first: brotli is smaller, gzip is understood everywhere. */
+const PREFERENCE: Encoding[] = ['br', 'gzip'];
+
+async function precompressedVariants(file: string): Promise<Map<Encoding, fs.Stats>> {
+  const found = new Map<Encoding, fs.Stats>();
+  for (const encoding of PREFERENCE) {
+    const s = await statFile(`${file}${SUFFIX[encoding]}`);
+    if (s) found.set(encoding, s);
+  }
+  return found;
+}
+
+/** The encoding to send, from an Accept-Encoding header and the copies there are; undefined for the file as is. */
+export function pickEncoding(
+  header: string | string[] | undefined,
+  available: ReadonlyMap<Encoding, unknown>,
+): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Encoding | undefined;
+  let bestWeight = 0;
+  for (const encoding of PREFERENCE) {
+    if (!available.has(encoding)) continue;
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
 }
 
 async function statFile(file: string): Promise<fs.Stats | undefined> {

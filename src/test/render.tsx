@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { AppFrame, createRegistry, ScreenStack } from '../app';
+import { createRegistry, ScreenStack } from '../app';
+import { AppFrame } from '../presentation/app_frame';
 import type { StateRegistry } from '../core/platform/state';
 
 /**

@@ -109,3 +109,43 @@ export async function createBarcodeReader(): Promise<BarcodeReader> {
   const Detector = (await nativeDetector()) ?? (await loadPonyfill());
   return new Detector({ formats: [...SCAN_FORMATS] });
 }
+
+/**
+ * Fetches and starts the decoder ahead of the scanner, and runs it a few times
+ * on a blank camera-sized picture, so that its memory is grown and its code
+ * compiled before the first real frame. A failure is left for the scanner to
+ * report when it opens.
+ */
+export function warmBarcodeReader(): void {
+  void (async () => {
+    const reader = await createBarcodeReader();
+    if (typeof ImageData === 'undefined') return;
+    const blank = new ImageData(640, 480) as unknown as HTMLVideoElement;
+    for (let i = 0; i < WARM_UP_DECODES; i++) await reader.detect(blank);
+  })().catch(() => undefined);
+}
+
+const WARM_UP_DECODES = 3;
+
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * Calls `onFrame` once, when the video presents its next frame (or at the next
+ * animation frame where the browser cannot tell); gives a function that cancels it.
+ */
+export function onNextVideoFrame(video: HTMLVideoElement, onFrame: () => void): () => void {
+  const v = video as FrameVideo;
+  if (typeof v.requestVideoFrameCallback === 'function') {
+    const handle = v.requestVideoFrameCallback(onFrame);
+    return () => v.cancelVideoFrameCallback?.(handle);
+  }
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(onFrame);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(onFrame, 16);
+  return () => clearTimeout(handle);
+}

@@ -1,27 +1,30 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 
-export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/** A state holder's class; `holderKey` names it in the registry without importing it. */
+export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = (new () => T) & { readonly holderKey: string };
 
 /**
- * The root's registry of state holders: each registered class is made at most
- * once, on its first look-up, and lives until the registry is disposed.
+ * The root's registry of state holders: the root registers each by its key, so
+ * a holder's class and all it imports load with the screens that use it; each
+ * is made at most once, on its first look-up, and lives until the registry is disposed.
  */
 export class StateRegistry {
-  private readonly order: HolderClass[] = [];
-  private readonly made = new Map<HolderClass, ChangeNotifier>();
+  private readonly order: string[] = [];
+  private readonly made = new Map<string, ChangeNotifier>();
 
-  register(cls: HolderClass): this {
-    if (!this.order.includes(cls)) this.order.push(cls);
+  register(key: string): this {
+    if (!this.order.includes(key)) this.order.push(key);
     return this;
   }
 
   lookup<T extends ChangeNotifier>(cls: HolderClass<T>): T {
-    if (!this.order.includes(cls)) throw new Error(`${cls.name} is not registered`);
-    let holder = this.made.get(cls);
+    const key = cls.holderKey;
+    if (!this.order.includes(key)) throw new Error(`${key} is not registered`);
+    let holder = this.made.get(key);
     if (!holder) {
       holder = new cls();
-      this.made.set(cls, holder);
+      this.made.set(key, holder);
     }
     return holder as T;
   }

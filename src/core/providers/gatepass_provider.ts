@@ -2,9 +2,11 @@ import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
 import { GatepassResponse, type Gatepass, type Pagination } from '../models/gatepass_models';
 import { ApiService } from '../services/api_service';
 import { PagedList } from './paged_list';
+import { HolderKeys } from './holder_keys';
 
 /** The gate pass list, one page at a time. */
 export class GatepassProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.gatepass;
   readonly list = new PagedList<Gatepass, Pagination>(
     () => this.notifyListeners(),
     async (page, search) => {

@@ -5,6 +5,7 @@ import { JsonReadError } from '../platform/json_readers';
 import { type GrnData } from '../models/grn_model';
 import { type ApiResponse, InwardItem, Location, type PutawayData } from '../models/grn_putaway';
 import { ApiService } from '../services/api_service';
+import { HolderKeys } from './holder_keys';
 
 /** The reason part of a failure text: the server's message where it sent one. */
 function reasonOf(error: unknown): string {
@@ -35,6 +36,7 @@ function pendingFirst(data: PutawayData): void {
 
 /** Inward state: the GRN list, and one GRN's putaway details. */
 export class GrnProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.grn;
   isLoading = false;
   errorMessage: string | null = null;
   grnList: GrnData[] = [];

@@ -11,12 +11,14 @@ import {
 } from '../models/inventory_product_model';
 import { ApiService } from '../services/api_service';
 import { PagedList } from './paged_list';
+import { HolderKeys } from './holder_keys';
 
 /**
  * Stock by location and by product. Each list has its own loading flag and error text: with
  * one shared flag, a location load still running dropped the product screen's first fetch.
  */
 export class InventoryProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.inventory;
   readonly location = new PagedList<InventoryLocationItem, InventoryPagination>(
     () => this.notifyListeners(),
     async (page, search) => {

@@ -2,6 +2,7 @@ import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { MisDailyTransactionResponse, type MisTransaction } from '../models/mis_daily_model';
 import { ApiService, messageOf } from '../services/api_service';
+import { HolderKeys } from './holder_keys';
 
 /** Rows per page of the daily list, for the first page and every further one. */
 export const DAILY_PAGE_SIZE = 20;
@@ -13,6 +14,7 @@ interface Query {
 
 /** One day's stock movements, the pages of one query gathered into one growing list. */
 export class MisDailyTransactionsProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.misDaily;
   isLoading = false;
   errorMessage = '';
   transactions: MisTransaction[] = [];

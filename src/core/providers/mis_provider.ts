@@ -6,9 +6,11 @@ import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { ApiService, messageOf } from '../services/api_service';
 import { SessionKeys } from '../services/auth_service';
+import { HolderKeys } from './holder_keys';
 
 /** The month's stock movements, one page at a time, each row kept as the server's JSON object. */
 export class MisProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.mis;
   isLoading = false;
   errorMessage: string | null = null;
   rows: JsonMap[] = [];

@@ -2,9 +2,11 @@ import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { type Outward } from '../models/outwardItem_model';
 import { ApiService } from '../services/api_service';
+import { HolderKeys } from './holder_keys';
 
 /** Outward state: the order list of the last fetch. */
 export class OutwardProvider extends ChangeNotifier implements Resettable {
+  static readonly holderKey = HolderKeys.outward;
   outwards: Outward[] = [];
   isLoading = false;
   error: string | null = null;

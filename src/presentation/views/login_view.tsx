@@ -1,28 +1,21 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { notices } from '../../core/platform/notices';
 import { useMountedRef, useScreenNavigation } from '../navigation';
+import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
+import './login_view.css';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
-const LOGIN_NAVY = '#0b1a33';
 const BUTTON_BLUE = '#0D47A1';
 const FAILED_NOTICE_MS = 4000;
-const PANEL_MAX_WIDTH = 440;
 
-const BAND_GRADIENT =
-  'linear-gradient(to right, rgba(255,255,255,0) 0%, rgba(255,255,255,0.06) 50%, rgba(255,255,255,0.14) 75%, rgba(255,255,255,0.28) 100%)';
+// The eye icons' outlines, as MUI's Visibility and VisibilityOff icons draw them.
+const EYE_OPEN =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const EYE_SHUT =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 
 /** The canvas behind the band, sized to its box at the device's pixel density. */
 function SparkleCanvasLayer({ painter }: { painter: SparkleGridPainter }) {
@@ -62,36 +55,57 @@ function SparkleCanvasLayer({ painter }: { painter: SparkleGridPainter }) {
     };
   }, [painter]);
 
-  return (
-    <Box
-      component="canvas"
-      ref={canvasRef}
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <canvas ref={canvasRef} aria-hidden className="login__canvas" />;
 }
-
-const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    borderRadius: '12px',
-    bgcolor: '#fff',
-    '& fieldset': { borderColor: grey[400] },
-    '&:hover fieldset': { borderColor: grey[500] },
-    '&.Mui-focused fieldset': { borderColor: grey[700], borderWidth: 2 },
-    '&.Mui-error fieldset': { borderColor: 'error.main' },
-  },
-} as const;
 
 function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
   return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: LOGIN_NAVY, mb: 0.75 }}
-    >
+    <label htmlFor={htmlFor} className="login__label">
       {children}
-    </Typography>
+    </label>
+  );
+}
+
+interface LoginFieldProps {
+  id: string;
+  placeholder: string;
+  value: string;
+  type?: string;
+  autoComplete: string;
+  enterKeyHint: 'next' | 'go';
+  error: string | null;
+  inputRef?: Ref<HTMLInputElement>;
+  onChange: (value: string) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  end?: ReactNode;
+}
+
+/** An outlined field with its error text under it. */
+function LoginField({ id, error, end, onChange, inputRef, ...input }: LoginFieldProps) {
+  const helperId = error ? `${id}-helper-text` : undefined;
+  return (
+    <div className={error ? 'login-field login-field--error' : 'login-field'}>
+      <div className={end ? 'login-field__box login-field__box--end' : 'login-field__box'}>
+        <input
+          id={id}
+          ref={inputRef}
+          className="login-field__input"
+          {...input}
+          onChange={(e) => onChange(e.target.value)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={helperId}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+        />
+        {end}
+      </div>
+      {error && (
+        <p id={helperId} className="login-field__helper">
+          {error}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -155,159 +169,78 @@ export function LoginView() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: LOGIN_NAVY, overflow: 'hidden' }}>
-      <Box sx={{ position: 'relative', flex: 'none', height: '30%', overflow: 'hidden' }}>
+    <div className="login">
+      <div className="login__band">
         <SparkleCanvasLayer painter={painter} />
-        <Box sx={{ position: 'absolute', inset: 0, background: BAND_GRADIENT }} />
-        <Box
-          sx={{
-            position: 'relative',
-            height: '100%',
-            maxWidth: PANEL_MAX_WIDTH + 48,
-            mx: 'auto',
-            px: 3,
-            pt: 'env(safe-area-inset-top)',
-            pb: 3.5,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-          }}
-        >
-          <Typography
-            component="h1"
-            sx={{
-              color: '#fff',
-              fontSize: 32,
-              fontWeight: 800,
-              lineHeight: 1.15,
-              textShadow: '0 2px 8px rgba(0,0,0,0.45)',
-            }}
-          >
-            Get Started Now
-          </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, mt: 1 }}>
-            Manage your warehouse inventory more efficiently
-          </Typography>
-        </Box>
-      </Box>
+        <div className="login__gradient" />
+        <div className="login__heading">
+          <h1 className="login__title">Get Started Now</h1>
+          <p className="login__subtitle">Manage your warehouse inventory more efficiently</p>
+        </div>
+      </div>
 
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: '70%',
-          bgcolor: '#fff',
-          borderTopLeftRadius: '28px',
-          borderTopRightRadius: '28px',
-          overflowY: 'auto',
-          px: 3,
-          pt: 4,
-          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-        }}
-      >
-        <Box
-          component="form"
-          noValidate
-          aria-label="Log in"
-          onSubmit={onSubmit}
-          sx={{ maxWidth: PANEL_MAX_WIDTH, mx: 'auto' }}
-        >
+      <main className="login__panel">
+        <form noValidate aria-label="Log in" onSubmit={onSubmit} className="login__form">
           <FieldLabel htmlFor="login-username">Username</FieldLabel>
-          <TextField
+          <LoginField
             id="login-username"
-            fullWidth
             placeholder="Enter username"
             value={username}
-            onChange={(e) => setUsername(e.target.value)}
+            onChange={setUsername}
             onKeyDown={onUsernameKey}
-            error={errors.username !== null}
-            helperText={errors.username ?? undefined}
+            error={errors.username}
             autoComplete="username"
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            }}
+            enterKeyHint="next"
           />
 
-          <Box sx={{ height: 20 }} />
+          <div className="login__gap" />
           <FieldLabel htmlFor="login-password">Password</FieldLabel>
-          <TextField
+          <LoginField
             id="login-password"
-            fullWidth
             placeholder="Enter password"
             type={passwordHidden ? 'password' : 'text'}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={setPassword}
             onKeyDown={onPasswordKey}
-            error={errors.password !== null}
-            helperText={errors.password ?? undefined}
+            error={errors.password}
             autoComplete="current-password"
+            enterKeyHint="go"
             inputRef={passwordRef}
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      // Keep the keyboard up when the eye is tapped.
-                      onMouseDown={(e) => e.preventDefault()}
-                    >
-                      {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-
-          <Box sx={{ mt: 4, height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {loading ? (
-              <CircularProgress aria-label="Logging in" sx={{ color: BUTTON_BLUE }} />
-            ) : (
-              <Button
-                type="submit"
-                fullWidth
-                variant="contained"
-                disableElevation
-                sx={{
-                  height: '100%',
-                  borderRadius: '12px',
-                  bgcolor: BUTTON_BLUE,
-                  color: '#fff',
-                  fontWeight: 700,
-                  fontSize: 16,
-                  textTransform: 'none',
-                  '&:hover': { bgcolor: '#0B3D91' },
-                }}
+            end={
+              <button
+                type="button"
+                className="login-field__eye"
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+                // Keep the keyboard up when the eye is tapped.
+                onMouseDown={(e) => e.preventDefault()}
               >
-                Log In
-              </Button>
-            )}
-          </Box>
-
-          <Typography align="center" sx={{ mt: 5, color: LOGIN_NAVY, fontSize: 14, fontWeight: 500 }}>
-            A Warehouse Management System By
-          </Typography>
-          <Box
-            component="img"
-            src="/assets/images/company-logo.png"
-            alt="Company logo"
-            sx={{
-              display: 'block',
-              height: 48,
-              width: 'auto',
-              maxWidth: '100%',
-              objectFit: 'contain',
-              mx: 'auto',
-              mt: 1.5,
-            }}
+                <svg
+                  viewBox="0 0 24 24"
+                  aria-hidden
+                  focusable="false"
+                  data-testid={passwordHidden ? 'VisibilityOffIcon' : 'VisibilityIcon'}
+                >
+                  <path d={passwordHidden ? EYE_SHUT : EYE_OPEN} />
+                </svg>
+              </button>
+            }
           />
-        </Box>
-      </Box>
-    </Box>
+
+          <div className="login__action">
+            {loading ? (
+              <PlainSpinner label="Logging in" color={BUTTON_BLUE} />
+            ) : (
+              <button type="submit" className="login__button">
+                Log In
+              </button>
+            )}
+          </div>
+
+          <p className="login__byline">A Warehouse Management System By</p>
+          <img src="/assets/images/company-logo.png" alt="Company logo" className="login__logo" />
+        </form>
+      </main>
+    </div>
   );
 }

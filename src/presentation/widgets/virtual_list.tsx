@@ -9,7 +9,6 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** Space above the first row and below the last. */
   padding?: number;
-  itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   ariaLabel: string;
 }
@@ -29,7 +28,6 @@ export function VirtualList<T>({
   rowHeight,
   overscan = 4,
   padding = 0,
-  itemKey,
   renderItem,
   ariaLabel,
 }: VirtualListProps<T>) {
@@ -65,9 +63,10 @@ export function VirtualList<T>({
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      // Plain elements with inline geometry: these are redrawn on every scroll step.
+      // Keyed by position: a new list (a keystroke in a search) updates the drawn rows in place
+      // instead of replacing them. Plain elements with inline geometry: redrawn on every scroll step.
       <div
-        key={itemKey(item, i)}
+        key={i}
         role="listitem"
         aria-setsize={count}
         aria-posinset={i + 1}

@@ -281,4 +281,22 @@ describe('InwardSearchView', () => {
     expect(positions.length).toBeLessThan(30);
     expect(screen.queryByRole('article', { name: 'GRN GRN-0001' })).toBeNull();
   });
+
+  it('updates the drawn cards in place as the query narrows the list', async () => {
+    serveList([
+      grnJson({ supplier_name: 'Initech' }),
+      grnJson({ supplier_name: 'Globex' }),
+      grnJson({ supplier_name: 'Globex' }),
+    ]);
+    openScreen();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const [firstRow] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
+    const firstCard = cards()[0];
+    fireEvent.change(searchField(), { target: { value: 'glob' } });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [row] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
+    expect(row).toBe(firstRow);
+    expect(cards()[0]).toBe(firstCard);
+    expect(firstCard).toHaveAccessibleName('GRN GRN-0002');
+  });
 });

@@ -1,11 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
-import ClearIcon from '@mui/icons-material/Clear';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { GrnProvider } from '../../../core/providers/grn_provider';
@@ -24,6 +18,12 @@ export type { GrnSearchIndex } from './grn_search';
 const CARD_HEIGHT = 212;
 const CARD_GAP = 12;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+// The search and clear icons' outlines, as MUI's Search and Clear icons draw them.
+const SEARCH_ICON =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
+const CLEAR_ICON =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
 function InfoHalf({ label, value, right }: { label: string; value: string; right?: boolean }) {
   return (
@@ -146,13 +146,7 @@ function InwardSearchBody() {
     <BodyState
       loading={grn.isLoading}
       loadingLabel="Loading GRNs"
-      error={
-        grn.errorMessage === null ? null : (
-          <Box component="span" sx={{ fontWeight: 700 }}>
-            {grn.errorMessage}
-          </Box>
-        )
-      }
+      error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       empty={visible.length === 0 ? <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography> : null}
     >
       <VirtualList
@@ -161,56 +155,48 @@ function InwardSearchBody() {
         padding={CARD_GAP / 2}
         overscan={3}
         ariaLabel="GRNs"
-        itemKey={(g, i) => `${g.id}:${i}`}
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
       />
     </BodyState>
   );
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#EEF1F6' }}>
-      <Box sx={{ px: 1.5, pt: 1.5, pb: 0.75, flex: '0 0 auto' }}>
-        <TextField
-          fullWidth
-          inputRef={field}
-          value={searchQuery}
-          onChange={(e) => setSearchQuery(e.target.value)}
-          placeholder="Search GRN, Supplier, or Tenant"
-          autoComplete="off"
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '10px' } }}
-          slotProps={{
-            htmlInput: {
-              enterKeyHint: 'search',
-              'aria-label': 'Search GRN, Supplier, or Tenant',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchQuery !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      edge="end"
-                      onClick={() => {
-                        setSearchQuery('');
-                        field.current?.focus();
-                      }}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    <div className="grn-search">
+      <div className="grn-search__bar">
+        <div className="grn-search__field" onClick={() => field.current?.focus()}>
+          <svg className="grn-search__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+            <path d={SEARCH_ICON} />
+          </svg>
+          <input
+            ref={field}
+            className="grn-search__input"
+            value={searchQuery}
+            onChange={(e) => setSearchQuery(e.target.value)}
+            placeholder="Search GRN, Supplier, or Tenant"
+            aria-label="Search GRN, Supplier, or Tenant"
+            autoComplete="off"
+            enterKeyHint="search"
+            autoCapitalize="none"
+            spellCheck={false}
+          />
+          {searchQuery !== '' && (
+            <button
+              type="button"
+              className="grn-search__clear"
+              aria-label="Clear search"
+              onClick={() => {
+                setSearchQuery('');
+                field.current?.focus();
+              }}
+            >
+              <svg className="grn-search__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+                <path d={CLEAR_ICON} />
+              </svg>
+            </button>
+          )}
+        </div>
+      </div>
+      <div className="grn-search__list">{body}</div>
+    </div>
   );
 }

@@ -13,6 +13,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { diag } from '../../../../core/platform/diagnostics';
+import { warmBarcodeReader } from '../../../../core/platform/barcode';
 import { errorText } from '../../../../core/platform/errors';
 import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../../../../core/platform/json';
 import { notices } from '../../../../core/platform/notices';
@@ -122,6 +123,10 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const mounted = useMountedRef();
   const scanner = useBarcodeScanner();
   const scan = scanOverride ?? scanner.scan;
+  // Both scan fields open the camera: have its decoder ready before the first tap.
+  useEffect(() => {
+    if (!scanOverride) warmBarcodeReader();
+  }, [scanOverride]);
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

@@ -13,6 +13,10 @@ interface FakeCamera {
   requested: unknown[];
 }
 
+// The detector reads nothing until the test has seen the page open: the first frame may close it.
+let pageSeen: () => void = () => {};
+let seen: Promise<void> = Promise.resolve();
+
 /** A camera of one track and a native detector that plays the given reports, then empty ones. */
 function fakeCamera(
   reports: Report[],
@@ -40,6 +44,7 @@ function fakeCamera(
       if (brokenReader) throw new Error('decoder failed to load');
     }
     async detect() {
+      await seen;
       calls++;
       const next = reports.shift() ?? [];
       if (next instanceof Error) throw next;
@@ -75,12 +80,14 @@ async function openScanner() {
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open scanner' }));
   expect(await screen.findByText('Scan Barcode')).toBeVisible();
+  pageSeen();
   return { user, router };
 }
 
 const result = () => screen.getByTestId('result');
 
 beforeEach(() => {
+  seen = new Promise((resolve) => (pageSeen = resolve));
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   // jsdom paints nothing; the overlay copes with a missing context.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -127,6 +134,28 @@ describe('InwardBarcodeScannerPage', () => {
     const calls = camera.detectCalls();
     await new Promise((r) => setTimeout(r, 600));
     expect(camera.detectCalls()).toBe(calls);
+  });
+
+  it('starts the decoder while the camera is still opening, and reads from the first frame on', async () => {
+    const camera = fakeCamera([[{ rawValue: 'FIRST' }]]);
+    let openCamera = () => {};
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (c) =>
+      new Promise((resolve) => (openCamera = () => resolve(getUserMedia(c))));
+    const made = vi.fn();
+    const Detector = (globalThis as unknown as { BarcodeDetector: new (o: unknown) => object }).BarcodeDetector;
+    (globalThis as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class extends Detector {
+      constructor(o: unknown) {
+        super(o);
+        made();
+      }
+    };
+    await openScanner();
+    await waitFor(() => expect(made).toHaveBeenCalledTimes(1));
+    expect(camera.detectCalls()).toBe(0);
+    openCamera();
+    await waitFor(() => expect(result()).toHaveTextContent('value [FIRST]'));
+    expect(camera.detectCalls()).toBe(1);
   });
 
   it('asks for the back camera and video only', async () => {

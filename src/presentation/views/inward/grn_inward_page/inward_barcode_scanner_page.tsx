@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import {
   createBarcodeReader,
+  onNextVideoFrame,
   openBackCamera,
   stopCamera,
   type BarcodeReader,
@@ -14,7 +15,6 @@ import { errorText } from '../../../../core/platform/errors';
 import { useHistoryEntry } from '../../../navigation';
 import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
 
-const DETECT_EVERY_MS = 250;
 const SCAN_WINDOW_HEIGHT = 100;
 const APP_BAR_COLOR = '#0B1A33';
 
@@ -106,12 +106,14 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
   useEffect(() => {
     let stopped = false;
     let stream: MediaStream | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFrame = () => {};
 
+    // Each frame is decoded as it arrives; frames that come while one is being decoded are skipped.
     const detectLoop = (reader: BarcodeReader) => {
       const video = videoRef.current;
-      timer = setTimeout(async () => {
-        if (stopped || handled.current || !video) return;
+      if (!video) return;
+      cancelFrame = onNextVideoFrame(video, async () => {
+        if (stopped || handled.current) return;
         try {
           const value = acceptedValue(await reader.detect(video));
           if (value !== null && !stopped) {
@@ -124,10 +126,13 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
           // A frame that cannot be read (camera still warming up): try the next one.
         }
         if (!stopped) detectLoop(reader);
-      }, DETECT_EVERY_MS);
+      });
     };
 
     (async () => {
+      // The decoder starts with the camera, not after it.
+      const reading = createBarcodeReader();
+      reading.catch(() => undefined);
       try {
         const camera = await openBackCamera();
         if (stopped) {
@@ -145,7 +150,7 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
         return;
       }
       try {
-        const reader = await createBarcodeReader();
+        const reader = await reading;
         if (!stopped) detectLoop(reader);
       } catch (error) {
         // Nothing will read the picture, so the camera goes off now, not when the page closes.
@@ -156,7 +161,7 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
 
     return () => {
       stopped = true;
-      clearTimeout(timer);
+      cancelFrame();
       stopCamera(stream);
     };
   }, [finish]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -16,6 +16,7 @@ import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../na
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput } from '../../../widgets/scanner_input';
+import { useStableCallback } from '../../../widgets/stable_callback';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
@@ -33,6 +34,30 @@ function failureText(answer: JsonMap, fallback: string): string {
   const m = messageOf(answer);
   return m === null || m.trim() === '' ? fallback : m;
 }
+
+const Header = memo(GrnHeaderCard);
+
+/** Memoised: MUI's Tabs measures its indicator after each of its redraws, which a scan must not cause. */
+const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
+  return (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
+      <Tabs
+        value={tab}
+        onChange={(_, v: number) => onChange(v)}
+        variant="fullWidth"
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
+        sx={{
+          '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
+          '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
+        }}
+      >
+        <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
+        <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
+      </Tabs>
+    </Box>
+  );
+});
 
 function showNotice(text: string, background: string): void {
   notices.show(text, { floating: true, durationMs: 2000, background });
@@ -120,20 +145,21 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   );
 
   const fetchAndMatchProduct = useCallback(
-    async (text: string) => {
+    /** Gives true when the focus is to move to the location field. */
+    async (text: string): Promise<boolean> => {
       const code = text.trim().toUpperCase();
-      if (code === '') return;
+      if (code === '') return false;
       let item: InwardItem | null;
       try {
         item = await provider.fetchInwardItemBySerial(grnId, code);
       } catch (error) {
         diag.log('Carton look-up failed', errorText(error));
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         setScannedItem(null);
         showNotice('Error fetching product details', NoticeColors.red);
-        return;
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setScannedItem(item);
       if (item === null) {
         showNotice(`No product found for serial ${code}`, NoticeColors.red);
@@ -141,10 +167,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
         void fetchAndMatchLocation(item.locationCode);
-        focusLocation();
+        return true;
       }
+      return false;
     },
-    [provider, grnId, mounted, fetchAndMatchLocation, focusLocation],
+    [provider, grnId, mounted, fetchAndMatchLocation],
   );
 
   // The carton field's rules, for each change of its text by the user or a scanner.
@@ -155,8 +182,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       return;
     }
     isProcessing.current = true;
+    let toLocation = false;
     try {
-      await fetchAndMatchProduct(text);
+      toLocation = await fetchAndMatchProduct(text);
     } finally {
       // Emptied on screen before the field takes text again: a key typed in between must not be
       // added to the code that the look-up dropped.
@@ -166,6 +194,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       }
       isProcessing.current = false;
     }
+    // Moved once the card is drawn: focusing lays the page out, and then only once.
+    if (toLocation && mounted.current) focusLocation();
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
@@ -332,28 +362,20 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
+  const stableProductInput = useStableCallback(onProductInput);
+  const stableLocationInput = useStableCallback(onLocationInput);
+  const stableProductNext = useStableCallback(onProductNext);
+  const stableLocationSubmit = useStableCallback(onLocationSubmit);
+  const stableConfirm = useStableCallback(() => void onConfirmButton());
+  const stableOpenDialog = useStableCallback(openLocationDialog);
+
   const data = provider.putawayData;
   let content = null;
   if (data !== null) {
     content = (
       <>
-        <GrnHeaderCard details={data.grnDetails} />
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
-          <Tabs
-            value={tab}
-            onChange={(_, v: number) => setTab(v)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
-            sx={{
-              '& .MuiTab-root': { color: PutawayColors.tabGrey, textTransform: 'none', fontWeight: 600, fontSize: 15 },
-              '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
-            }}
-          >
-            <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
-            <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
-          </Tabs>
-        </Box>
+        <Header details={data.grnDetails} />
+        <PutawayTabBar tab={tab} onChange={setTab} />
         <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
           <ScanConfirmationTab
             productText={productText}
@@ -364,16 +386,17 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
             locationInputRef={locationInput}
             confirming={confirming}
             confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={onProductInput}
-            onLocationChange={onLocationInput}
-            onProductNext={onProductNext}
-            onLocationSubmit={onLocationSubmit}
+            onProductChange={stableProductInput}
+            onLocationChange={stableLocationInput}
+            onProductNext={stableProductNext}
+            onLocationSubmit={stableLocationSubmit}
             onProceed={focusLocation}
-            onConfirm={() => void onConfirmButton()}
+            onConfirm={stableConfirm}
           />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
-          <ManualApprovalTab items={data.inwardItems} onConfirm={openLocationDialog} />
+          {/* The cartons change in place; the holder's version tells the list when. */}
+          <ManualApprovalTab items={data.inwardItems} version={provider.version} onConfirm={stableOpenDialog} />
         </Box>
       </>
     );

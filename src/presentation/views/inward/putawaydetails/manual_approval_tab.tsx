@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,12 +9,16 @@ import type { InwardItem } from '../../../../core/models/grn_putaway';
 import { formatDouble } from '../../../../core/platform/format';
 import { PutawayColors } from './putaway_widgets';
 
-/** Every carton of the GRN; a pending one can be confirmed into a picked location. */
-export function ManualApprovalTab({
+/**
+ * Every carton of the GRN; a pending one can be confirmed into a picked location.
+ * The cartons are changed in place, so `version` tells it when to redraw.
+ */
+export const ManualApprovalTab = memo(function ManualApprovalTab({
   items,
   onConfirm,
 }: {
   items: InwardItem[];
+  version: number;
   onConfirm: (item: InwardItem) => void;
 }) {
   return (
@@ -47,4 +52,4 @@ export function ManualApprovalTab({
       ))}
     </Box>
   );
-}
+});

@@ -1,13 +1,11 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { NoticeColors } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { GrnDetails, InwardItem, Location } from '../../../../core/models/grn_putaway';
+import './putaway_cards.css';
 
 export const PutawayColors = {
   red: NoticeColors.red,
@@ -19,20 +17,6 @@ export const PutawayColors = {
   tabBlue: '#1565C0',
   tabGrey: '#757575',
 } as const;
-
-/** Label with a colon at the left edge, value at the right edge. */
-function detailRow(label: string, value: ReactNode) {
-  return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}>
-      <Typography variant="body2" sx={{ fontWeight: 600, flexShrink: 0 }}>
-        {label}:
-      </Typography>
-      <Typography variant="body2" sx={{ textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
 
 function Half({ label, value, right }: { label: string; value: string; right?: boolean }) {
   return (
@@ -97,74 +81,68 @@ export function GrnHeaderCard({ details }: { details: GrnDetails }) {
   );
 }
 
+const INFO_OUTLINE =
+  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+
+/** A card line: label with a colon at the left edge, value at the right edge. */
+function cardRow(label: string, value: string) {
+  return (
+    <div key={label} className="scan-card__row">
+      <span className="scan-card__label">{label}:</span>
+      <span className="scan-card__value">{value}</span>
+    </div>
+  );
+}
+
 function CartonTitle({ name, lines }: { name: string; lines: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 1 }}>
-      <InfoOutlinedIcon sx={{ color: PutawayColors.orange }} />
-      <Typography
-        sx={{
-          color: PutawayColors.orange,
-          fontWeight: 700,
-          fontSize: 16,
-          display: '-webkit-box',
-          WebkitLineClamp: lines,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+    <div className="scan-card__title">
+      <svg className="scan-card__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={INFO_OUTLINE} />
+      </svg>
+      <p className="scan-card__name" style={{ WebkitLineClamp: lines }}>
         {name}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 export function ConfirmedCartonCard({ item }: { item: InwardItem }) {
   return (
-    <Card variant="outlined" sx={{ bgcolor: '#fff', my: 1.5 }} aria-label="Scanned carton">
-      <CardContent>
-        <CartonTitle name={item.productName} lines={3} />
-        {detailRow('Product Code', item.productCode)}
-        {detailRow('Carton Code', item.serialNo)}
-        {detailRow('Weight', formatDouble(item.weight))}
-        {detailRow('In Box Qty', formatDouble(item.inBoxQty))}
-        {detailRow('Suggested Location', item.locationCode)}
-        {detailRow('Status', 'Confirmed')}
-      </CardContent>
-    </Card>
+    <section className="scan-card" aria-label="Scanned carton">
+      <CartonTitle name={item.productName} lines={3} />
+      {cardRow('Product Code', item.productCode)}
+      {cardRow('Carton Code', item.serialNo)}
+      {cardRow('Weight', formatDouble(item.weight))}
+      {cardRow('In Box Qty', formatDouble(item.inBoxQty))}
+      {cardRow('Suggested Location', item.locationCode)}
+      {cardRow('Status', 'Confirmed')}
+    </section>
   );
 }
 
 export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
   return (
-    <Card variant="outlined" sx={{ bgcolor: PutawayColors.pendingCard, my: 1.5 }} aria-label="Scanned carton">
-      <CardContent>
-        <CartonTitle name={item.productName} lines={2} />
-        {detailRow('Product Code', item.productCode)}
-        {detailRow('Carton Code', item.serialNo)}
-        {detailRow('Status', 'Pending Confirmation')}
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={onProceed}
-          sx={{ mt: 1.5, textTransform: 'none', bgcolor: PutawayColors.orange, '&:hover': { bgcolor: '#F57C00' } }}
-        >
-          Proceed to Location Scan
-        </Button>
-      </CardContent>
-    </Card>
+    <section className="scan-card" aria-label="Scanned carton" style={{ background: PutawayColors.pendingCard }}>
+      <CartonTitle name={item.productName} lines={2} />
+      {cardRow('Product Code', item.productCode)}
+      {cardRow('Carton Code', item.serialNo)}
+      {cardRow('Status', 'Pending Confirmation')}
+      <button type="button" className="scan-card__proceed" onClick={onProceed}>
+        Proceed to Location Scan
+      </button>
+    </section>
   );
 }
 
 export function LocationCard({ location }: { location: Location }) {
   return (
-    <Card variant="outlined" sx={{ my: 1.5 }} aria-label="Scanned location">
-      <CardContent>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>{location.locationName}</Typography>
-        {detailRow('Location Code', location.locationCode)}
-        {detailRow('Capacity', formatDouble(location.capacity))}
-        {detailRow('Occupied', formatDouble(location.currentUsage))}
-        {detailRow('Available', formatDouble(location.capacity - location.currentUsage))}
-      </CardContent>
-    </Card>
+    <section className="scan-card" aria-label="Scanned location">
+      <p className="scan-card__place">{location.locationName}</p>
+      {cardRow('Location Code', location.locationCode)}
+      {cardRow('Capacity', formatDouble(location.capacity))}
+      {cardRow('Occupied', formatDouble(location.currentUsage))}
+      {cardRow('Available', formatDouble(location.capacity - location.currentUsage))}
+    </section>
   );
 }

@@ -1,13 +1,9 @@
-import type { RefObject } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { memo, useId, type RefObject } from 'react';
 import Typography from '@mui/material/Typography';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
+import { PlainSpinner } from '../../../widgets/plain_spinner';
+import './scan_confirmation_tab.css';
 
 export interface ScanConfirmationTabProps {
   productText: string;
@@ -27,81 +23,142 @@ export interface ScanConfirmationTabProps {
   onConfirm: () => void;
 }
 
-function Heading({ children }: { children: string }) {
+const Heading = memo(function Heading({ children }: { children: string }) {
   return (
     <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1, mb: 1.25 }}>
       {children}
     </Typography>
   );
+});
+
+interface ScanFieldProps {
+  label: string;
+  value: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  enterKeyHint: 'next' | 'go';
+  withLocationIcon?: boolean;
+  onChange: (text: string, at: number) => void;
+  onEnter: () => void;
 }
 
+const LOCATION_ICON =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+
+// Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
+const ScanField = memo(function ScanField({
+  label,
+  value,
+  inputRef,
+  enterKeyHint,
+  withLocationIcon,
+  onChange,
+  onEnter,
+}: ScanFieldProps) {
+  const id = useId();
+  // As MUI's outlined field: the label sits in the outline once there is text, a focus or an icon.
+  const shrunk = value !== '' || withLocationIcon;
+  return (
+    <div className={shrunk ? 'scan-field scan-field--shrunk' : 'scan-field'}>
+      <label htmlFor={id} className="scan-field__label">
+        {label}
+      </label>
+      <div className={withLocationIcon ? 'scan-field__box scan-field__box--icon' : 'scan-field__box'}>
+        {withLocationIcon && (
+          <svg className="scan-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+            <path d={LOCATION_ICON} />
+          </svg>
+        )}
+        <input
+          id={id}
+          ref={inputRef}
+          className="scan-field__input"
+          value={value}
+          onChange={(e) => onChange(e.target.value, e.timeStamp)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
+          enterKeyHint={enterKeyHint}
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+        />
+      </div>
+    </div>
+  );
+});
+
+const CartonCard = memo(function CartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
+  return item.isConfirmed === 1 ? (
+    <ConfirmedCartonCard item={item} />
+  ) : (
+    <PendingCartonCard item={item} onProceed={onProceed} />
+  );
+});
+
+const ScannedLocationCard = memo(LocationCard);
+
+const ConfirmButton = memo(function ConfirmButton({
+  confirming,
+  disabled,
+  onConfirm,
+}: {
+  confirming: boolean;
+  disabled: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="scan-confirm"
+      onClick={onConfirm}
+      disabled={disabled}
+      aria-busy={confirming || undefined}
+      aria-label={confirming ? 'Confirming' : undefined}
+    >
+      {confirming ? <PlainSpinner color="inherit" /> : 'Confirm'}
+    </button>
+  );
+});
+
+const LocationHeading = memo(function LocationHeading() {
+  return (
+    <div className="scan-tab__location">
+      <Heading>Scan Location</Heading>
+    </div>
+  );
+});
+
 /** The scan flow: carton code, then location code, then confirm. */
-export function ScanConfirmationTab(props: ScanConfirmationTabProps) {
+export const ScanConfirmationTab = memo(function ScanConfirmationTab(props: ScanConfirmationTabProps) {
   const { scannedItem, scannedLocation } = props;
   // Room at the end, so the button can be scrolled clear of a notice.
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 10 }}>
+    <div className="scan-tab">
       <Heading>Scan Product</Heading>
-      <TextField
+      <ScanField
         label="Scan product cartonCode"
-        fullWidth
         value={props.productText}
         inputRef={props.productInputRef}
-        onChange={(e) => props.onProductChange(e.target.value, e.timeStamp)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            props.onProductNext();
-          }
-        }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'next', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
-        }}
+        enterKeyHint="next"
+        onChange={props.onProductChange}
+        onEnter={props.onProductNext}
       />
-      {scannedItem &&
-        (scannedItem.isConfirmed === 1 ? (
-          <ConfirmedCartonCard item={scannedItem} />
-        ) : (
-          <PendingCartonCard item={scannedItem} onProceed={props.onProceed} />
-        ))}
-      <Box sx={{ mt: 2 }}>
-        <Heading>Scan Location</Heading>
-      </Box>
-      <TextField
+      {scannedItem && <CartonCard item={scannedItem} onProceed={props.onProceed} />}
+      <LocationHeading />
+      <ScanField
         label="Scan Location Code"
-        fullWidth
         value={props.locationText}
         inputRef={props.locationInputRef}
-        onChange={(e) => props.onLocationChange(e.target.value, e.timeStamp)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            props.onLocationSubmit();
-          }
-        }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'go', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LocationOnIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        enterKeyHint="go"
+        withLocationIcon
+        onChange={props.onLocationChange}
+        onEnter={props.onLocationSubmit}
       />
-      {scannedLocation && <LocationCard location={scannedLocation} />}
-      <Button
-        variant="contained"
-        fullWidth
-        onClick={props.onConfirm}
-        disabled={props.confirmDisabled}
-        aria-busy={props.confirming || undefined}
-        aria-label={props.confirming ? 'Confirming' : undefined}
-        sx={{ mt: 3, height: 48, textTransform: 'none', fontSize: 16 }}
-      >
-        {props.confirming ? <CircularProgress size={22} color="inherit" /> : 'Confirm'}
-      </Button>
-    </Box>
+      {scannedLocation && <ScannedLocationCard location={scannedLocation} />}
+      <ConfirmButton confirming={props.confirming} disabled={props.confirmDisabled} onConfirm={props.onConfirm} />
+    </div>
   );
-}
+});

@@ -1,0 +1,116 @@
+// The camera on the GRN inward page: from the first camera frame with the
+// label in view to the scanner closed with its value, on the first scan of a
+// page, against the decoder's own time for one frame (measured just before).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { writeLabelVideo } from '../e2e/camera/label_video';
+import type { BenchContext, Figure, Measurement } from './figures';
+import { decodeMeans } from './scanner_decode';
+import { demoSession, percentile, ratio, round1, sessionScript, startReferenceServer } from './support';
+
+const RUNS = Number(process.env.BENCH_CAMERA_RUNS ?? 5);
+const CARTON = 'CTN-100003';
+
+/** In the page: resolves with the times from the tap and from the first frame to the scanner's video gone. */
+const FIRST_SCAN_TIMER = `
+window.__armFirstScan = () => {
+  const tapped = performance.now();
+  window.__firstScan = new Promise((resolve) => {
+    let firstFrame = null;
+    let video = null;
+    const observer = new MutationObserver(() => {
+      const found = document.querySelector('video');
+      if (found && found !== video) {
+        video = found;
+        video.requestVideoFrameCallback(() => { firstFrame ??= performance.now(); });
+      }
+      if (video && !video.isConnected) {
+        observer.disconnect();
+        const now = performance.now();
+        resolve({ fromTap: now - tapped, fromFrame: firstFrame === null ? NaN : now - firstFrame });
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
+};`;
+
+type BenchWindow = { __armFirstScan(): void; __firstScan: Promise<{ fromTap: number; fromFrame: number }> };
+
+export const cameraFirstScan: Measurement = {
+  title: `Camera: Code 128 label in view to scanner closed, first scan of the GRN inward page (median of ${RUNS})`,
+  async run({ dist }: BenchContext): Promise<Figure[]> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+    const dir = mkdtempSync(join(tmpdir(), 'wms-bench-scan-'));
+    const video = join(dir, 'carton.y4m');
+    await writeLabelVideo(video, ['code128', CARTON]);
+    const server = await startReferenceServer(dist);
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const session = await demoSession(server.origin);
+      const fromFrame: number[] = [];
+      const fromTap: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          permissions: ['camera'],
+          serviceWorkers: 'block',
+        });
+        await context.addInitScript(`${sessionScript(session)}\n${FIRST_SCAN_TIMER}`);
+        await context.route('**/*', (route) =>
+          new URL(route.request().url()).origin === server.origin ? route.fallback() : route.abort('blockedbyclient'),
+        );
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/inward/1/receive?tenant=ACME`);
+        await page.getByRole('button', { name: 'Submit Inward' }).waitFor({ timeout: 60_000 });
+        // A person takes this long at least to aim and tap; the page uses it to ready the decoder.
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(1000);
+        await page.evaluate(() => (window as unknown as BenchWindow).__armFirstScan());
+        await page.getByRole('button', { name: 'Scan carton with camera' }).click();
+        const times = await page.evaluate(() => (window as unknown as BenchWindow).__firstScan);
+        const value = await page.getByRole('textbox', { name: 'Scan Product Carton' }).inputValue();
+        if (value !== CARTON) throw new Error(`scanned ${JSON.stringify(value)}, expected ${CARTON}`);
+        fromFrame.push(times.fromFrame);
+        fromTap.push(times.fromTap);
+        await context.close();
+      }
+      fromFrame.sort((a, b) => a - b);
+      fromTap.sort((a, b) => a - b);
+      const decoder = decodeMeans.get('code128');
+      const frame = percentile(fromFrame, 50);
+      return [
+        {
+          name: 'first frame to closed, median',
+          value: round1(frame),
+          unit: 'ms',
+          note:
+            decoder === undefined
+              ? 'no decoder baseline in this run'
+              : `decoder alone ${round1(decoder)} ms a frame, ratio ${ratio(frame, decoder)}`,
+        },
+        {
+          name: 'tap to closed, median',
+          value: round1(percentile(fromTap, 50)),
+          unit: 'ms',
+          note: 'camera start included',
+        },
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

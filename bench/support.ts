@@ -1,0 +1,101 @@
+// Pieces the browser measurements share: the reference server on a loopback
+// port, a signed-in session, and the in-page timer from an input to its paint.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
+
+export interface RunningServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The reference server over a fresh demo database, serving `dist`. */
+export async function startReferenceServer(dist: string): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
+  const app = await buildServer({ dbPath: join(dir, 'wms.sqlite'), distDir: dist, demoPassword: 'demo1234' });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin: origin.replace('localhost', '127.0.0.1'),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Logs the demo user in through the API. */
+export async function demoSession(origin: string): Promise<Session> {
+  const res = await fetch(`${origin}/wms/admin/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'demo', password: 'demo1234' }),
+  });
+  if (!res.ok) throw new Error(`bench login failed: ${res.status}`);
+  return (await res.json()) as Session;
+}
+
+/** Page script that stores a session as the login screen would. */
+export function sessionScript(session: Session): string {
+  const values: Record<string, unknown> = {
+    isLoggedIn: true,
+    token: session.token,
+    username: String(session.user.username ?? 'demo'),
+    userid: String(session.user.id ?? '1'),
+    email: String(session.user.email ?? ''),
+    role: String(session.user.role ?? ''),
+  };
+  return Object.entries(values)
+    .map(
+      ([k, v]) => `localStorage.setItem(${JSON.stringify(`wms.session.${k}`)}, ${JSON.stringify(JSON.stringify(v))});`,
+    )
+    .join('\n');
+}
+
+/**
+ * In the page: `__armPaint(settledSource)` starts a timer at the next input
+ * event and resolves `__painted` with the time to the paint of the first frame
+ * after `settled()` holds: a message posted from that frame's animation
+ * callback arrives once the frame is painted. Plain text: no build helper may
+ * leak into the page.
+ */
+export const PAINT_TIMER_SCRIPT = `
+window.__armPaint = (settledSource) => {
+  const settled = new Function('return (' + settledSource + ')()');
+  window.__painted = new Promise((resolve) => {
+    addEventListener('input', () => {
+      const t0 = performance.now();
+      const finish = () =>
+        requestAnimationFrame(() => {
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => resolve(performance.now() - t0);
+          painted.port2.postMessage(0);
+        });
+      if (settled()) return finish();
+      const observer = new MutationObserver(() => {
+        if (!settled()) return;
+        observer.disconnect();
+        finish();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, { once: true, capture: true });
+  });
+};`;
+
+export function percentile(sorted: readonly number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+export const round1 = (ms: number) => Math.round(ms * 10) / 10;
+export const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** `value / baseline`, to two places, for the printed notes. */
+export const ratio = (value: number, baseline: number) => (baseline > 0 ? round2(value / baseline) : NaN);
+
+export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];

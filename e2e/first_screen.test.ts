@@ -1,0 +1,19 @@
+import { expect, test } from './support/test';
+
+test('the login screen loads one script, without the holders, records, API service or decoder', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: 'Get Started Now' })).toBeVisible();
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  expect(scripts).toHaveLength(1);
+  const entry = await (await request.get(scripts[0])).text();
+  // An endpoint name of the API service, a GRN record key, the decoder's name, MUI's class prefix.
+  for (const absent of ['fetch_all_grn', 'total_actual_qty', 'zxing', 'MuiButton']) expect(entry).not.toContain(absent);
+});

@@ -1,0 +1,51 @@
+import { Suspense, type ReactNode } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import type { ScreenState } from './navigation';
+import { detailFor, topLevelFor } from './screens';
+import { ThemedScreens } from './app_frame';
+import { PlainLoading } from './widgets/plain_spinner';
+
+/**
+ * The screens of a signed-in user over the browser history: one top-level
+ * screen, and a detail screen on top of it that leaves the one below mounted,
+ * so closing the detail never reloads the list.
+ */
+export function SignedInStack() {
+  const location = useLocation();
+  const top = topLevelFor(location.pathname);
+  if (!top?.screen) return <Navigate to="/" replace />;
+  const found = detailFor(location.pathname);
+  if (!found && location.pathname !== top.path) return <Navigate to={top.path} replace />;
+  const state = (location.state as ScreenState | null) ?? {};
+  let detail: ReactNode = null;
+  if (found) {
+    const Detail = found.row.screen;
+    detail = (
+      <Detail {...found.row.props({ match: found.match, search: new URLSearchParams(location.search), state })} />
+    );
+  }
+
+  const screenKey = state.screen ?? 'first';
+  const Top = top.screen;
+  return (
+    <Suspense fallback={<PlainLoading />}>
+      <ThemedScreens>
+        <Suspense fallback={<PlainLoading />}>
+          <div
+            key={`${top.path}|${screenKey}`}
+            inert={detail ? true : undefined}
+            aria-hidden={detail ? true : undefined}
+            style={detail ? { visibility: 'hidden' } : undefined}
+          >
+            <Top />
+          </div>
+          {detail && (
+            <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
+              <Suspense fallback={<PlainLoading />}>{detail}</Suspense>
+            </div>
+          )}
+        </Suspense>
+      </ThemedScreens>
+    </Suspense>
+  );
+}
