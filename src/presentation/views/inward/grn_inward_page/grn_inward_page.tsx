@@ -18,7 +18,7 @@ import { errorText } from '../../../../core/platform/errors';
 import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '../../../../core/platform/json';
 import { notices } from '../../../../core/platform/notices';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
-import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
@@ -140,6 +140,9 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const [weight, setWeight] = useState('');
   const [inBoxQty, setInBoxQty] = useState('');
   const [tab, setTab] = useState(0);
+  // The product menu holds a history entry, so the back action closes it before the page.
+  const [productMenuOpen, setProductMenuOpen] = useState(false);
+  useHistoryEntry(productMenuOpen, () => setProductMenuOpen(false));
   // Only the newest location scan may change the field.
   const locationCheck = useRef(0);
 
@@ -271,6 +274,13 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 value={chosenIndex === null ? '' : String(chosenIndex)}
                 onChange={(e) => chooseProduct(Number(e.target.value))}
                 sx={fieldSx}
+                slotProps={{
+                  select: {
+                    open: productMenuOpen,
+                    onOpen: () => setProductMenuOpen(true),
+                    onClose: () => setProductMenuOpen(false),
+                  },
+                }}
               >
                 {products.map((p, i) => (
                   <MenuItem key={i} value={String(i)}>
