@@ -52,3 +52,26 @@ test('Submit Inward on an empty page writes its four console lines in the built 
   expect(requests).toEqual([]);
   await expect(page.getByRole('status')).toHaveCount(0);
 });
+
+test('back closes the open product menu first, then the page; a product picked from it stays chosen', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await page.goto('/inward');
+  await page.goto('/inward/1/receive?tenant=ACME');
+  const product = page.getByRole('combobox', { name: 'Select Product' });
+  const menu = page.getByRole('listbox');
+
+  await product.click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inward\/1\/receive\?tenant=ACME$/);
+
+  await product.click();
+  await menu.getByRole('option').first().click();
+  await expect(menu).toHaveCount(0);
+  await expect(product).not.toHaveText('');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inward$/);
+});

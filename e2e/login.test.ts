@@ -98,3 +98,29 @@ test('a reload with a stored session opens the dashboard, sending only its summa
   await expect(page.getByPlaceholder('Enter username')).toHaveCount(0);
   expect(requests).toEqual([`${API_PREFIX}dashboard_summary`]);
 });
+
+test('back closes an open drawer, and a move through the drawer leaves no earlier screen behind', async ({
+  page,
+  baseURL,
+}) => {
+  await loginAsDemo(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const drawer = page.getByRole('navigation', { name: 'Navigation' });
+
+  await menu.click();
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+
+  await menu.click();
+  await page.getByRole('button', { name: 'Gatepass' }).click();
+  await expect(page.getByRole('heading', { name: 'Gatepass' })).toBeVisible();
+  await menu.click();
+  await page.getByRole('button', { name: 'Outward' }).click();
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+
+  // Only one top-level screen is ever on the stack: back leaves the app.
+  await page.goBack();
+  expect(page.url().startsWith(baseURL!)).toBe(false);
+});

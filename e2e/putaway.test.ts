@@ -86,6 +86,17 @@ test('a pending carton of the list is confirmed through the dialog with a picked
   await expect(notice(page)).toHaveText('Please select a location.');
   await expect(dialog).toBeVisible();
 
+  // The back action closes the open location menu only, and the dialog stays.
+  const historyBefore = await page.evaluate(() => history.length);
+  await dialog.getByRole('combobox', { name: 'Select New Location' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  // The menu's history entry is pushed just after it is drawn, and seen by the page a frame or two later.
+  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(historyBefore);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
   await dialog.getByRole('combobox', { name: 'Select New Location' }).click();
   await page.getByRole('option', { name: 'Bulk Floor Area 2 (FLR-BULK-02)' }).click();
   await dialog.getByRole('textbox', { name: 'Remarks (Optional)' }).fill('  left by the dock door  ');

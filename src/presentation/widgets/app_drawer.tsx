@@ -31,8 +31,11 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-/** The account header and every entry; the user data is read each time the drawer opens. */
-export function AppDrawer() {
+/**
+ * The account header and every entry; the user data is read each time the drawer opens.
+ * `leave` runs a move once the drawer's own history entry is gone.
+ */
+export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) => void }) {
   const [user, setUser] = useState<UserData | null>(null);
   const { replaceTopLevel } = useScreenNavigation();
   const logout = useLogoutAction();
@@ -48,7 +51,7 @@ export function AppDrawer() {
   }, []);
 
   const entry = ({ path, drawer: { label, icon: Icon } }: TopLevelRow) => (
-    <ListItemButton key={label} disabled={!readyScreens.has(path)} onClick={() => replaceTopLevel(path)}>
+    <ListItemButton key={label} disabled={!readyScreens.has(path)} onClick={() => leave(() => replaceTopLevel(path))}>
       <ListItemIcon>
         <Icon />
       </ListItemIcon>
@@ -82,7 +85,7 @@ export function AppDrawer() {
         {section('mis')}
         <Divider />
         <Divider />
-        <ListItemButton onClick={() => void logout()}>
+        <ListItemButton onClick={() => leave(() => void logout())}>
           <ListItemIcon>
             <LogoutIcon sx={{ color: 'error.main' }} />
           </ListItemIcon>

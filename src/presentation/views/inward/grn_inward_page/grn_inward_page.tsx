@@ -21,7 +21,7 @@ import { notices } from '../../../../core/platform/notices';
 import { feedback } from '../../../../core/platform/feedback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { ApiService, messageOf } from '../../../../core/services/api_service';
-import { useMountedRef, useScreenNavigation } from '../../../navigation';
+import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
@@ -157,6 +157,9 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const [tab, setTab] = useState(0);
   const [checkingLocation, setCheckingLocation] = useState(false);
   useKeepScreenOn();
+  // The product menu holds a history entry, so the back action closes it before the page.
+  const [productMenuOpen, setProductMenuOpen] = useState(false);
+  useHistoryEntry(productMenuOpen, () => setProductMenuOpen(false));
   // Only the newest location scan may change the field.
   const locationCheck = useRef(0);
   // Each "Retry" after a failed product load asks again.
@@ -302,6 +305,13 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 value={chosenIndex === null ? '' : String(chosenIndex)}
                 onChange={(e) => chooseProduct(Number(e.target.value))}
                 sx={fieldSx}
+                slotProps={{
+                  select: {
+                    open: productMenuOpen,
+                    onOpen: () => setProductMenuOpen(true),
+                    onClose: () => setProductMenuOpen(false),
+                  },
+                }}
               >
                 {products.map((p, i) => (
                   <MenuItem key={i} value={String(i)}>

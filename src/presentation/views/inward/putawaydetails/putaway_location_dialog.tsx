@@ -13,6 +13,7 @@ import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { InwardItem } from '../../../../core/models/grn_putaway';
+import { useHistoryEntry } from '../../../navigation';
 
 export interface PutawayLocationDialogProps {
   item: InwardItem;
@@ -28,6 +29,9 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
   const locations = provider.putawayData?.locations ?? [];
   const [remarks, setRemarks] = useState('');
   const [selectedLocationCode, setSelectedLocationCode] = useState<string | null>(null);
+  // The location menu holds a history entry, so the back action closes it before the dialog.
+  const [menuOpen, setMenuOpen] = useState(false);
+  useHistoryEntry(menuOpen, () => setMenuOpen(false));
   // A pick that a reload took away is no longer offered.
   const picked = selectedLocationCode !== null && locations.some((l) => l.locationCode === selectedLocationCode);
 
@@ -67,6 +71,9 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
             disableUnderline
             fullWidth
             displayEmpty
+            open={menuOpen}
+            onOpen={() => setMenuOpen(true)}
+            onClose={() => setMenuOpen(false)}
             value={picked ? selectedLocationCode : ''}
             onChange={(e) => setSelectedLocationCode(e.target.value === '' ? null : String(e.target.value))}
             inputProps={{ 'aria-label': 'Select New Location' }}
