@@ -84,7 +84,6 @@ export function OutwardViewPage() {
       loadingLabel="Loading outward requests"
       error={provider.error}
       empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
-      onRetry={() => void provider.fetchOutwards()}
     >
       <Box sx={{ p: 1.5 }}>
         {provider.outwards.map((o, i) => (

@@ -162,8 +162,6 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   useHistoryEntry(productMenuOpen, () => setProductMenuOpen(false));
   // Only the newest location scan may change the field.
   const locationCheck = useRef(0);
-  // Each "Retry" after a failed product load asks again.
-  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -182,13 +180,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
     return () => {
       live = false;
     };
-  }, [grnId, attempt]);
-
-  const retryLoad = () => {
-    setError(null);
-    setLoading(true);
-    setAttempt((n) => n + 1);
-  };
+  }, [grnId]);
 
   const chooseProduct = (index: number) => {
     const code = products[index]?.product_code;
@@ -387,7 +379,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
 
   return (
     <ScreenFrame title="New Inward Receive" leading={<BackButton onClick={back} />} bottom={tabBar}>
-      <BodyState loading={loading} error={error} onRetry={retryLoad}>
+      <BodyState loading={loading} error={error}>
         {content}
       </BodyState>
       {scanner.dialog}
