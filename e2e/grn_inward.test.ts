@@ -1,6 +1,6 @@
 // The GRN inward page's tabs on a touch screen.
 import type { Page } from '@playwright/test';
-import { expect, loginAsDemo, recordApiRequests, test } from './support/test';
+import { expect, loginAsDemo, openWithHistoryEntry, recordApiRequests, test } from './support/test';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -62,12 +62,8 @@ test('back closes the open product menu first, then the page; a product picked f
   const product = page.getByRole('combobox', { name: 'Select Product' });
   const menu = page.getByRole('listbox');
 
-  const historyBefore = await page.evaluate(() => history.length);
-  await product.click();
+  await openWithHistoryEntry(page, () => product.click());
   await expect(menu).toBeVisible();
-  // The menu's history entry is pushed just after it is drawn, and seen by the page a frame or two later.
-  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(historyBefore);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.goBack();
   await expect(menu).toHaveCount(0);
   await expect(page).toHaveURL(/\/inward\/1\/receive\?tenant=ACME$/);

@@ -3,6 +3,7 @@ import {
   expect,
   login,
   loginAsDemo,
+  openWithHistoryEntry,
   recordApiRequests,
   sessionKeys,
   storedToken,
@@ -107,7 +108,7 @@ test('back closes an open drawer, and a move through the drawer leaves no earlie
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
   const drawer = page.getByRole('navigation', { name: 'Navigation' });
 
-  await menu.click();
+  await openWithHistoryEntry(page, () => menu.click());
   await expect(drawer).toBeVisible();
   await page.goBack();
   await expect(drawer).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+import { API_PREFIX, expect, loginAsDemo, openWithHistoryEntry, test } from './support/test';
 
 // GRN 1 of the server's seed is laid out for these tests; each test works on cartons of its own,
 // so the tests run in any order and side by side:
@@ -87,12 +87,8 @@ test('a pending carton of the list is confirmed through the dialog with a picked
   await expect(dialog).toBeVisible();
 
   // The back action closes the open location menu only, and the dialog stays.
-  const historyBefore = await page.evaluate(() => history.length);
-  await dialog.getByRole('combobox', { name: 'Select New Location' }).click();
+  await openWithHistoryEntry(page, () => dialog.getByRole('combobox', { name: 'Select New Location' }).click());
   await expect(page.getByRole('listbox')).toBeVisible();
-  // The menu's history entry is pushed just after it is drawn, and seen by the page a frame or two later.
-  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(historyBefore);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.goBack();
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(dialog).toBeVisible();

@@ -73,3 +73,14 @@ export async function storedToken(page: Page): Promise<string | null> {
 export async function sessionKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wms.session.')));
 }
+
+/**
+ * Runs `open` (a tap that opens a menu, drawer or dialog holding a history entry) and waits
+ * until that entry is pushed and the page has drawn it, so a back action right after closes it.
+ */
+export async function openWithHistoryEntry(page: Page, open: () => Promise<unknown>): Promise<void> {
+  const before = await page.evaluate(() => history.length);
+  await open();
+  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(before);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
