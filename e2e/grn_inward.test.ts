@@ -1,6 +1,6 @@
 // The GRN inward page's tabs on a touch screen.
 import type { Page } from '@playwright/test';
-import { expect, loginAsDemo, openWithHistoryEntry, recordApiRequests, test } from './support/test';
+import { expect, loginAsDemo, openWithHistoryEntry, recordApiRequests, test, twoFrames } from './support/test';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -72,6 +72,22 @@ test('back closes the open product menu first, then the page; a product picked f
   await menu.getByRole('option').first().click();
   await expect(menu).toHaveCount(0);
   await expect(product).not.toHaveText('');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inward$/);
+});
+
+test('after a reload with the product menu open, one back press leaves the page', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/inward');
+  await page.goto('/inward/1/receive?tenant=ACME');
+  const product = page.getByRole('combobox', { name: 'Select Product' });
+
+  await openWithHistoryEntry(page, () => product.click());
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.reload();
+  await expect(product).toBeVisible();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await twoFrames(page);
   await page.goBack();
   await expect(page).toHaveURL(/\/inward$/);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, openWithHistoryEntry, test } from './support/test';
+import { API_PREFIX, expect, loginAsDemo, openWithHistoryEntry, test, twoFrames } from './support/test';
 
 // GRN 1 of the server's seed is laid out for these tests; each test works on cartons of its own,
 // so the tests run in any order and side by side:
@@ -162,4 +162,24 @@ test('a scanner that types its codes key by key gets the whole carton and locati
   await expect(locationField(page)).toHaveValue('');
   // The Enter that ended the scan confirms nothing: CTN-100004 is still pending.
   await expect(scannedCarton(page)).toContainText('Pending Confirmation');
+});
+
+test('after a reload with the dialog and its location menu open, one back press leaves the screen', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await page.goto('/inward');
+  await page.goto(`/inward/${GRN}/putaway`);
+  await page.getByRole('tab', { name: 'Manual Approval' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Putaway Location' });
+  await openWithHistoryEntry(page, () => listCard(page, 'CTN-100006').getByRole('button', { name: 'Confirm' }).click());
+  await openWithHistoryEntry(page, () => dialog.getByRole('combobox', { name: 'Select New Location' }).click());
+  await expect(page.getByRole('listbox')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Scan Confirmation', selected: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await twoFrames(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inward$/);
 });

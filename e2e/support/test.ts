@@ -82,5 +82,10 @@ export async function openWithHistoryEntry(page: Page, open: () => Promise<unkno
   const before = await page.evaluate(() => history.length);
   await open();
   await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(before);
+  await twoFrames(page);
+}
+
+/** Waits two frames: no person acts on a screen sooner than that after it is drawn. */
+export async function twoFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

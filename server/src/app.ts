@@ -49,6 +49,16 @@ const API_HEADERS: Record<string, string> = {
 
 const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
+const REFUSAL_HEADERS = { ...SECURITY_HEADERS, ...API_HEADERS };
+
+/** Every refusal, on any path: the JSON envelope with the security headers, never cached. */
+function refuse(reply: FastifyReply, status: number, message: string, headers: Record<string, string> = {}) {
+  return reply
+    .code(status)
+    .headers({ ...REFUSAL_HEADERS, ...headers })
+    .send({ success: false, message });
+}
+
 export interface ServerOptions {
   /** Database file; created, migrated and seeded when missing. Default server/data/wms.sqlite. */
   dbPath?: string;
@@ -123,7 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       const body = JSON.stringify({ success: false, message });
       const head = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-        ...Object.entries({ ...SECURITY_HEADERS, ...API_HEADERS }).map(([name, value]) => `${name}: ${value}`),
+        ...Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}`),
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
       ];
@@ -131,15 +141,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     },
     trustProxy: options.trustProxy ?? false,
     // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
-    frameworkErrors: (err, _req, genericReply) => {
-      const reply = genericReply as unknown as FastifyReply;
-      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      reply
-        .code(status)
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send({ success: false, message: 'The request address is not valid' });
+      refuse(reply as unknown as FastifyReply, status, 'The request address is not valid');
     },
   }) as unknown as WmsServer;
 
@@ -178,22 +182,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
           req.method === 'GET' || req.method === 'HEAD'
             ? 'The server could not read its data. Please try again later.'
             : 'The server could not store the change. Please try again later.';
-        return reply.code(503).send({ success: false, message });
+        return refuse(reply, 503, message);
       }
-      return reply.code(500).send({ success: false, message: 'Internal server error' });
+      return refuse(reply, 500, 'Internal server error');
     }
     const code = (err as FastifyError).code;
     const message = err instanceof ApiError ? err.message : ((code && FRIENDLY[code]) ?? 'Bad request');
-    return reply.code(status).send({ success: false, message });
+    return refuse(reply, status, message);
   });
 
   const serveStatic = makeStaticHandler(distDir);
   app.setNotFoundHandler(async (req, reply) => {
-    if (isApiUrl(req.url)) {
-      return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
-    }
+    if (isApiUrl(req.url)) return refuse(reply, 404, 'Unknown endpoint');
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(req, reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return refuse(reply, 404, 'Not found');
   });
 
   app.db = null;
@@ -204,6 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       upstream: options.upstream,
       timeoutMs: options.upstreamTimeoutMs ?? 30000,
       ownHeaders: Object.keys(SECURITY_HEADERS),
+      refuse,
     });
     await app.register(async (scope) => {
       // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
@@ -262,9 +265,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   }
 
   app.get('/*', (req, reply) => {
-    if (isApiUrl(req.url)) {
-      return reply.code(404).send({ success: false, message: 'Unknown endpoint' });
-    }
+    if (isApiUrl(req.url)) return refuse(reply, 404, 'Unknown endpoint');
     return serveStatic(req, reply);
   });
   return app;

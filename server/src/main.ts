@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, REPO_ROOT, StartupError } from './app.js';
@@ -42,6 +43,12 @@ async function main() {
 
   const distProblem = checkDist(distDir);
   if (distProblem) fail(distProblem);
+  // Before the database is made: a start that cannot listen leaves no new file behind.
+  try {
+    await probePort(port, host);
+  } catch (err) {
+    fail(listenProblem(err as NodeJS.ErrnoException, host, port));
+  }
 
   const app = await buildServer({ dbPath, distDir, upstream: values.upstream, logStream: process.stdout });
   let address: string;
@@ -88,6 +95,15 @@ function checkDist(distDir: string): string | undefined {
     }
     return `Cannot read the built client at ${index} (${code}): make it readable, or choose another folder with --dist DIR.`;
   }
+}
+
+/** Listens on the address for a moment, so that it fails now as the server's own listen would. */
+function probePort(port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host }, () => probe.close(() => resolve()));
+  });
 }
 
 function listenProblem(err: NodeJS.ErrnoException, host: string, port: number): string {

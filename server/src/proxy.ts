@@ -23,6 +23,8 @@ interface ProxyOptions {
   timeoutMs: number;
   /** Headers this server sets on every answer; the upstream's own are not let over them. */
   ownHeaders: readonly string[];
+  /** Answers a refusal in this server's envelope. */
+  refuse: (reply: FastifyReply, status: number, message: string, headers?: Record<string, string>) => FastifyReply;
 }
 
 /** The headers less hop-by-hop ones, less those named in `drop`. */
@@ -49,19 +51,26 @@ function isAmbiguousPath(rawPath: string): boolean {
 }
 
 /** Sends an API request to the real WMS and streams its answer back, status and headers included. */
-export function makeProxyHandler({ upstream, timeoutMs, ownHeaders }: ProxyOptions) {
+export function makeProxyHandler({ upstream, timeoutMs, ownHeaders, refuse: refuseWith }: ProxyOptions) {
   const base = new URL(upstream);
   if (base.protocol !== 'http:' && base.protocol !== 'https:')
     throw new Error(`--upstream must be an http(s) URL: ${upstream}`);
   const basePath = base.pathname.replace(/\/+$/, '');
   const client = base.protocol === 'https:' ? https : http;
   // Set again below, or this server's own: a client's or upstream's copy would mislead.
-  const requestDrop = new Set(['host', 'content-length', 'x-forwarded-for', 'x-forwarded-host']);
+  const requestDrop = new Set([
+    'host',
+    'content-length',
+    'forwarded',
+    'x-forwarded-for',
+    'x-forwarded-host',
+    'x-forwarded-proto',
+  ]);
   const answerDrop = new Set(ownHeaders.map((name) => name.toLowerCase()));
 
   return function proxy(req: FastifyRequest, reply: FastifyReply) {
-    const refuse = (status: number, message: string, headers: Record<string, string> = {}) =>
-      reply.code(status).headers(headers).send({ success: false, message });
+    const refuse = (status: number, message: string, headers?: Record<string, string>) =>
+      refuseWith(reply, status, message, headers);
     if (!METHODS.has(req.method)) return refuse(405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
     const rawPath = req.url.split('?')[0];
     const target = new URL(base.origin + basePath + req.url);
@@ -76,6 +85,7 @@ export function makeProxyHandler({ upstream, timeoutMs, ownHeaders }: ProxyOptio
     const headers = endToEnd(req.headers, requestDrop);
     headers.host = target.host;
     headers['x-forwarded-for'] = req.ip;
+    headers['x-forwarded-proto'] = req.protocol;
     if (body) headers['content-length'] = body.length;
 
     // Resolving with the reply tells Fastify that the answer is already on its way.

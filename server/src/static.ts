@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,9 +34,12 @@ function contentTypeFor(file: string): string {
 
 const NOT_BUILT = 'The client is not built yet. Run `npm run build`, then reload this page.\n';
 
+const notFound = () => new ApiError(404, 'Not found');
+
 /**
  * Serves the built client. Paths without a file extension that match no file answer
- * index.html, so that deep links into the app work after a reload.
+ * index.html, so that deep links into the app work after a reload. Refusals are thrown,
+ * so that they answer in the same envelope as the API's.
  */
 export function makeStaticHandler(distDir: string) {
   const root = path.resolve(distDir);
@@ -46,15 +50,15 @@ export function makeStaticHandler(distDir: string) {
     try {
       rel = decodeURIComponent(rawPath);
     } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+      throw new ApiError(400, 'The request address is not valid');
     }
     const segments = rel.split(/[/\\]/);
     if (rel.includes('\0') || segments.some((s) => s === '..' || (s.startsWith('.') && s.length > 1))) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      throw notFound();
     }
     const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
     if (file !== root && !file.startsWith(root + path.sep)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      throw notFound();
     }
 
     const indexFile = path.join(root, 'index.html');
@@ -66,7 +70,7 @@ export function makeStaticHandler(distDir: string) {
       if (!stat)
         return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT);
     }
-    if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (!stat) throw notFound();
 
     const type = contentTypeFor(target);
     const isAsset = target.startsWith(path.join(root, 'assets') + path.sep);

@@ -66,6 +66,25 @@ describe('client files', () => {
     expect((await get('/assets/missing-000.js')).statusCode).toBe(404);
   });
 
+  it.each([
+    ['a missing file', 'GET', '/assets/missing-000.js'],
+    ['a missing file, asked for its head', 'HEAD', '/missing.png'],
+    ['a dot file', 'GET', '/.env'],
+    ['a POST outside the API', 'POST', '/inward'],
+    ['a DELETE of a client file', 'DELETE', '/sw.js'],
+  ] as const)('refuses %s in the envelope with the security headers, uncached', async (_name, method, url) => {
+    const res = await s.app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    if (method !== 'HEAD') expect(res.json()).toEqual({ success: false, message: 'Not found' });
+  });
+
   it('answers unknown API paths with the JSON envelope, not the app', async () => {
     const res = await get(`${API}/no_such_endpoint`);
     expect(res.statusCode).toBe(404);
@@ -83,6 +102,7 @@ describe('client files', () => {
     const res = await rawGet(port, target);
     expect(res).toMatch(/^HTTP\/1\.1 (400|404)/);
     expect(res).not.toContain('outside the root');
+    expect(res).toContain('{"success":false,"message":');
   });
 
   it('puts the security headers on pages, API answers and errors alike', async () => {
@@ -319,14 +339,18 @@ describe('upstream proxy', () => {
       'proxy-authorization': 'Basic eDp5',
       'x-forwarded-for': '203.0.113.9',
       'x-forwarded-host': 'evil.example',
+      'x-forwarded-proto': 'https',
+      forwarded: 'for=203.0.113.9;proto=https;host=evil.example',
       'x-client-plain': 'kept',
     });
     const req = seen.at(-1)!;
     expect(req.url).toBe('/base/wms/admin/api/hop');
-    for (const name of ['x-client-hop', 'keep-alive', 'te', 'proxy-authorization', 'x-forwarded-host']) {
+    for (const name of ['x-client-hop', 'keep-alive', 'te', 'proxy-authorization', 'x-forwarded-host', 'forwarded']) {
       expect(req.headers[name], name).toBeUndefined();
     }
     expect(req.headers['x-forwarded-for']).toBe('127.0.0.1');
+    // The scheme the client used to reach this server, not the one it claims.
+    expect(req.headers['x-forwarded-proto']).toBe('http');
     expect(req.headers['x-client-plain']).toBe('kept');
 
     expect(res.status).toBe(200);

@@ -67,9 +67,11 @@ describe('start-up failures', () => {
     expect(lines[0]).toMatch(pattern);
   };
 
-  it('names the port in use and how to choose another', async () => {
-    const run = await runMain(['--db', path.join(dir, 'busy.sqlite'), '--dist', dist], { PORT: String(busyPort) });
+  it('names the port in use and how to choose another, leaving no new database behind', async () => {
+    const db = path.join(dir, 'busy.sqlite');
+    const run = await runMain(['--db', db, '--dist', dist], { PORT: String(busyPort) });
     expectOneLine(run, new RegExp(`Port ${busyPort} .*already in use.*PORT=${busyPort + 1}`));
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('busy.sqlite'))).toEqual([]);
   });
 
   it('says how to build a missing client', async () => {

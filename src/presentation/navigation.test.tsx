@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../test/render';
@@ -45,12 +46,34 @@ describe('useHistoryEntry', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('drops an entry a reload left behind, keeping the rest of the state', async () => {
-    const { router } = renderWithApp(<Opener onBack={vi.fn()} />, {
-      route: '/inward',
-      state: { screen: 's1', entries: ['gone-1'] },
-    });
-    await waitFor(() => expect(router.state.location.state).toEqual({ screen: 's1', entries: [] }));
-    expect(held()).toHaveTextContent('not held');
+  it('steps back over the entries a reload left behind, once however many hooks mount with them', async () => {
+    const onBack = vi.fn();
+    const putaway = { pathname: '/inward/1/putaway' };
+    const router = createMemoryRouter(
+      [
+        {
+          path: '*',
+          element: (
+            <>
+              <Opener onBack={onBack} />
+              <Opener onBack={onBack} />
+            </>
+          ),
+        },
+      ],
+      {
+        initialEntries: [
+          { pathname: '/inward' },
+          { ...putaway, state: { screen: 's1' } },
+          { ...putaway, state: { screen: 's1', entries: ['old-1'] } },
+          { ...putaway, state: { screen: 's1', entries: ['old-1', 'old-2'] } },
+        ],
+        initialIndex: 3,
+      },
+    );
+    render(<RouterProvider router={router} />);
+    await waitFor(() => expect(router.state.location.state).toEqual({ screen: 's1' }));
+    expect(router.state.location.pathname).toBe('/inward/1/putaway');
+    expect(onBack).not.toHaveBeenCalled();
   });
 });

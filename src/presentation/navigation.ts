@@ -57,6 +57,9 @@ function heldEntries(state: unknown): string[] {
 // Ids carry the page load, so an entry left in the history by a reload is told from a live one.
 const PAGE_LOAD = Date.now().toString(36);
 let entryCounter = 0;
+// The entry a reload left on top that is being stepped back over: every hook mounted with it
+// sees it, and only the first may go back.
+let leftoverKey: string | null = null;
 
 function newEntryId(): string {
   entryCounter += 1;
@@ -87,13 +90,16 @@ export function useHistoryEntry(open: boolean, onBack: () => void): boolean {
   const inPlace = mine !== null && heldEntries(location.state).includes(mine);
   if (inPlace && seen !== mine) setSeen(mine);
 
-  // A reload drops what was open; the entries it left behind go with it.
+  // A reload drops what was open, but not the history entries it held: step back over them
+  // to the screen's own entry, or the next back press would seem to do nothing.
   useEffect(() => {
-    const { pathname, search, state } = latest.current;
+    const { key, state } = latest.current;
     const entries = heldEntries(state);
-    const live = entries.filter((e) => e.startsWith(`${PAGE_LOAD}-`));
-    if (live.length === entries.length) return;
-    navigate(`${pathname}${search}`, { replace: true, state: { ...(state as object), [ENTRIES_KEY]: live } });
+    // This page load's entries only ever sit above a reload's: if the one on top is a reload's, all are.
+    const top = entries.at(-1);
+    if (top === undefined || top.startsWith(`${PAGE_LOAD}-`) || key === leftoverKey) return;
+    leftoverKey = key;
+    navigate(-entries.length);
   }, [navigate]);
 
   useEffect(() => {
