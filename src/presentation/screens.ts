@@ -1,11 +1,13 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import HomeIcon from '@mui/icons-material/Home';
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import SettingsIcon from '@mui/icons-material/Settings';
-import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import {
+  DASHBOARD_ICON,
+  HOME_ICON,
+  INVENTORY_2_OUTLINED_ICON,
+  LOCAL_SHIPPING_ICON,
+  LOCATION_ON_OUTLINED_ICON,
+  SETTINGS_ICON,
+  TABLE_CHART_OUTLINED_ICON,
+} from './widgets/icon_outlines';
 
 /** The top-level screens the drawer opens. */
 export const TopLevelPaths = {
@@ -37,7 +39,10 @@ export interface TopLevelRow {
   path: TopLevelPath;
   /** Absent until the screen has landed; its drawer entry stays disabled until then. */
   screen?: Screen<object>;
-  drawer: { label: string; icon: ComponentType; section: DrawerSection };
+  /** `icon` is the icon's outline: the table loads with the first screen, before MUI. */
+  drawer: { label: string; icon: string; section: DrawerSection };
+  /** Drawn without MUI: shown without waiting for MUI's theme. */
+  plain?: true;
 }
 
 export interface DetailRow {
@@ -60,47 +65,48 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   {
     path: TopLevelPaths.home,
     screen: load(() => import('./views/home_view'), 'HomeView'),
-    drawer: { label: 'Dashboard', icon: HomeIcon, section: 'main' },
+    drawer: { label: 'Dashboard', icon: HOME_ICON, section: 'main' },
+    plain: true,
   },
   {
     path: TopLevelPaths.gatepass,
     screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
-    drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' },
+    drawer: { label: 'Gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inward,
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
-    drawer: { label: 'Inward', icon: DashboardIcon, section: 'main' },
+    drawer: { label: 'Inward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.outward,
     screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
-    drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' },
+    drawer: { label: 'Outward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inventoryLocation,
     screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
-    drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
+    drawer: { label: 'By Location', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
-    drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
+    drawer: { label: 'By Product', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.dailyMis,
     screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
-    drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+    drawer: { label: 'Daily MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.monthlyMis,
     screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
-    drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+    drawer: { label: 'Monthly MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.settings,
     screen: load(() => import('./views/settings/settings_view'), 'SettingsView'),
-    drawer: { label: 'Settings', icon: SettingsIcon, section: 'device' },
+    drawer: { label: 'Settings', icon: SETTINGS_ICON, section: 'device' },
   },
 ];
 
