@@ -8,9 +8,9 @@ import {
   INPUT_ICON,
   LOCATION_ON_ICON,
   MOVE_TO_INBOX_ICON,
+  PlainIcon,
   RECEIPT_LONG_ICON,
-} from '../widgets/icon_outlines';
-import { PlainIcon } from '../widgets/plain_icon';
+} from '../widgets/plain_icon';
 import { textForm, type JsonMap } from '../../core/platform/json';
 import './dashboard_view.css';
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { NoticeColors } from '../../core/platform/notices';
 import { PlainSpinner } from './plain_spinner';
-import './body_state.css';
 
 /** The one red of failure texts in a screen's body. */
 export const ERROR_RED = NoticeColors.red;

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { OfflineBanner } from './offline_banner';
-import { ARROW_BACK_ICON, CLOSE_ICON } from './icon_outlines';
-import { PlainIcon } from './plain_icon';
+import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
 import './screen_frame.css';
 
 export interface ScreenFrameProps {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AppBarButton, ScreenFrame } from './screen_frame';
-import { LOGOUT_ICON, MENU_ICON } from './icon_outlines';
+import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction } from './logout_action';
 import { useHistoryEntry } from '../navigation';
 
