@@ -2,7 +2,9 @@
 // phone, slow 4G simulated) of the login screen and the dashboard, served
 // precompressed by the reference server, against the hello page served by the
 // same static handler.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
@@ -14,6 +16,8 @@ import { helloPageDist } from './hello_page';
 import { demoSession, ratio, round1, sessionScript, startReferenceServer } from './support';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// A folder to keep each run's full report in, to see what the figures come from.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 interface Score {
   score: number;
@@ -42,7 +46,7 @@ async function serveHello(dist: string): Promise<{ origin: string; close: () => 
 }
 
 /** Lighthouse's median run; `prepare` runs before each, and storage is kept when there is one. */
-async function audit(port: number, url: string, prepare?: () => Promise<void>): Promise<Score> {
+async function audit(name: string, port: number, url: string, prepare?: () => Promise<void>): Promise<Score> {
   const runs: Score[] = [];
   for (let i = 0; i < RUNS; i++) {
     await prepare?.();
@@ -56,6 +60,10 @@ async function audit(port: number, url: string, prepare?: () => Promise<void>): 
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${name}-${i + 1}.json`), JSON.stringify(lhr));
+    }
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
@@ -90,8 +98,8 @@ export const lighthouseScores: Measurement = {
       ],
     });
     try {
-      const base = await audit(chrome.port, `${hello.origin}/`);
-      const login = await audit(chrome.port, `${app.origin}/login`);
+      const base = await audit('hello', chrome.port, `${hello.origin}/`);
+      const login = await audit('login', chrome.port, `${app.origin}/login`);
       // The dashboard needs a session: stored from a page of the origin that does not start the app.
       const session = await demoSession(app.origin);
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -108,7 +116,7 @@ export const lighthouseScores: Measurement = {
         await cdp.send('Network.clearBrowserCache');
         await page.close();
       };
-      const dashboard = await audit(chrome.port, `${app.origin}/`, signIn);
+      const dashboard = await audit('dashboard', chrome.port, `${app.origin}/`, signIn);
       await browser.close();
       return [
         { name: 'hello page', value: base.score, unit: '', note: describe(base) },

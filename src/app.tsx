@@ -3,6 +3,7 @@ import { BrowserRouter, Navigate, useLocation } from 'react-router';
 import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platform/state';
 import { notices } from './core/platform/notices';
 import { appUpdate } from './core/platform/service_worker';
+import { afterFirstContentfulPaint } from './core/platform/first_paint';
 import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
 import { LoginView } from './presentation/views/login_view';
@@ -15,12 +16,30 @@ const SignedInStack = lazy(() => import('./presentation/signed_in_stack').then((
 const loadFrame = () => import('./presentation/app_frame');
 
 /**
- * With a session stored, the signed-in screens' code starts loading with the
- * app, not after its first render; on the dashboard its summary request starts too.
+ * With a session stored, the signed-in screens' code is fetched all at once, not one import after
+ * another as they render; on the dashboard its summary request starts too.
  */
 export function preloadStartScreen(pathname: string): void {
   void import('./presentation/signed_in_stack');
-  if (pathname === '/') void import('./presentation/views/dashboard_view').then((m) => m.startDashboardSummary());
+  if (pathname !== '/') return;
+  void import('./presentation/views/home_view').then((m) => m.startDashboardSummary());
+}
+
+/**
+ * False until the first contentful paint (the spinner) is on screen. The signed-in screens wait
+ * for it, so that paint waits for no request but the entry's.
+ */
+function useFirstPaintDone(wanted: boolean, onPainted: () => void): boolean {
+  const [painted, setPainted] = useState(!wanted);
+  const callback = useRef(onPainted);
+  useEffect(() => {
+    if (painted) return;
+    return afterFirstContentfulPaint(() => {
+      callback.current();
+      setPainted(true);
+    });
+  }, [painted]);
+  return painted;
 }
 const AppNotices = lazy(() => loadFrame().then((m) => ({ default: m.AppNotices })));
 
@@ -42,10 +61,12 @@ export function createRegistry(): StateRegistry {
 export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const location = useLocation();
   // The start-up flag picks the first screen; after that the store decides on every move.
-  const [start] = useState(() => ({ key: location.key, loggedIn: firstLoggedIn }));
+  const [start] = useState(() => ({ key: location.key, loggedIn: firstLoggedIn, path: location.pathname }));
+  const painted = useFirstPaintDone(start.loggedIn, () => preloadStartScreen(start.path));
   const loggedIn = location.key === start.key ? start.loggedIn : AuthService.peekLoggedIn();
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;
+  if (!painted) return <PlainLoading />;
 
   return (
     <Suspense fallback={<PlainLoading />}>

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp, preloadStartScreen } from './app';
+import { MyApp } from './app';
 import { AuthService } from './core/services/auth_service';
 import { registerServiceWorker } from './core/platform/service_worker';
 
@@ -8,7 +8,6 @@ async function main(): Promise<void> {
   // The one platform service registered at start; a failure must not stop the app.
   await registerServiceWorker();
   const isLoggedIn = await AuthService.isLoggedIn();
-  if (isLoggedIn) preloadStartScreen(location.pathname);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(

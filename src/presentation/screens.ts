@@ -1,11 +1,18 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import HomeIcon from '@mui/icons-material/Home';
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import SettingsIcon from '@mui/icons-material/Settings';
-import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+
+// The drawer entries' icons, as @mui/icons-material draws them: the table loads before MUI.
+const DASHBOARD_ICON = 'M3 13h8V3H3zm0 8h8v-6H3zm10 0h8V11h-8zm0-18v6h8V3z';
+const HOME_ICON = 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z';
+const INVENTORY_2_OUTLINED_ICON =
+  'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16zM9 12h6v2H9z';
+const LOCAL_SHIPPING_ICON =
+  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5';
+const LOCATION_ON_OUTLINED_ICON =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7M7 9c0-2.76 2.24-5 5-5s5 2.24 5 5c0 2.88-2.88 7.19-5 9.88C9.92 16.21 7 11.85 7 9M12 6.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 1 0 0-5';
+const SETTINGS_ICON =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
+const TABLE_CHART_OUTLINED_ICON =
+  'M20 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 2v3H5V5zm-5 14h-5v-9h5zM5 10h3v9H5zm12 9v-9h3v9z';
 
 /** The top-level screens the drawer opens. */
 export const TopLevelPaths = {
@@ -37,7 +44,10 @@ export interface TopLevelRow {
   path: TopLevelPath;
   /** Absent until the screen has landed; its drawer entry stays disabled until then. */
   screen?: Screen<object>;
-  drawer: { label: string; icon: ComponentType; section: DrawerSection };
+  /** `icon` is the icon's outline: the table loads with the first screen, before MUI. */
+  drawer: { label: string; icon: string; section: DrawerSection };
+  /** Drawn without MUI: shown without waiting for MUI's theme. */
+  plain?: true;
 }
 
 export interface DetailRow {
@@ -60,47 +70,48 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   {
     path: TopLevelPaths.home,
     screen: load(() => import('./views/home_view'), 'HomeView'),
-    drawer: { label: 'Dashboard', icon: HomeIcon, section: 'main' },
+    drawer: { label: 'Dashboard', icon: HOME_ICON, section: 'main' },
+    plain: true,
   },
   {
     path: TopLevelPaths.gatepass,
     screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
-    drawer: { label: 'Gatepass', icon: LocalShippingIcon, section: 'main' },
+    drawer: { label: 'Gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inward,
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
-    drawer: { label: 'Inward', icon: DashboardIcon, section: 'main' },
+    drawer: { label: 'Inward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.outward,
     screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
-    drawer: { label: 'Outward', icon: DashboardIcon, section: 'main' },
+    drawer: { label: 'Outward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inventoryLocation,
     screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
-    drawer: { label: 'By Location', icon: LocationOnOutlinedIcon, section: 'inventory' },
+    drawer: { label: 'By Location', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
-    drawer: { label: 'By Product', icon: Inventory2OutlinedIcon, section: 'inventory' },
+    drawer: { label: 'By Product', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.dailyMis,
     screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
-    drawer: { label: 'Daily MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+    drawer: { label: 'Daily MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.monthlyMis,
     screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
-    drawer: { label: 'Monthly MIS', icon: TableChartOutlinedIcon, section: 'mis' },
+    drawer: { label: 'Monthly MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.settings,
     screen: load(() => import('./views/settings/settings_view'), 'SettingsView'),
-    drawer: { label: 'Settings', icon: SettingsIcon, section: 'device' },
+    drawer: { label: 'Settings', icon: SETTINGS_ICON, section: 'device' },
   },
 ];
 

@@ -1,9 +1,11 @@
-import { Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import type { ScreenState } from './navigation';
 import { detailFor, topLevelFor } from './screens';
-import { ThemedScreens } from './app_frame';
 import { PlainLoading } from './widgets/plain_spinner';
+
+// MUI's theme and styling runtime load with the first screen that needs them.
+const ThemedScreens = lazy(() => import('./app_frame').then((m) => ({ default: m.ThemedScreens })));
 
 /**
  * The screens of a signed-in user over the browser history: one top-level
@@ -27,25 +29,28 @@ export function SignedInStack() {
 
   const screenKey = state.screen ?? 'first';
   const Top = top.screen;
+  const screens = (
+    <Suspense fallback={<PlainLoading />}>
+      <div
+        key={`${top.path}|${screenKey}`}
+        inert={detail ? true : undefined}
+        aria-hidden={detail ? true : undefined}
+        style={detail ? { visibility: 'hidden' } : undefined}
+      >
+        <Top />
+      </div>
+      {detail && (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
+          <Suspense fallback={<PlainLoading />}>{detail}</Suspense>
+        </div>
+      )}
+    </Suspense>
+  );
+  // A screen drawn without MUI shows without its theme; a detail screen over it would bring it.
+  if (top.plain && !detail) return screens;
   return (
     <Suspense fallback={<PlainLoading />}>
-      <ThemedScreens>
-        <Suspense fallback={<PlainLoading />}>
-          <div
-            key={`${top.path}|${screenKey}`}
-            inert={detail ? true : undefined}
-            aria-hidden={detail ? true : undefined}
-            style={detail ? { visibility: 'hidden' } : undefined}
-          >
-            <Top />
-          </div>
-          {detail && (
-            <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
-              <Suspense fallback={<PlainLoading />}>{detail}</Suspense>
-            </div>
-          )}
-        </Suspense>
-      </ThemedScreens>
+      <ThemedScreens>{screens}</ThemedScreens>
     </Suspense>
   );
 }

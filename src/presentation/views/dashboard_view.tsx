@@ -1,115 +1,90 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { blue, deepPurple, green, indigo, orange, teal } from '@mui/material/colors';
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import InputIcon from '@mui/icons-material/Input';
-import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { ApiService } from '../../core/services/api_service';
 import { errorText } from '../../core/platform/errors';
 import { BodyState } from '../widgets/body_state';
+import {
+  APARTMENT_ICON,
+  CHECK_CIRCLE_ICON,
+  INPUT_ICON,
+  LOCATION_ON_ICON,
+  MOVE_TO_INBOX_ICON,
+  PlainIcon,
+  RECEIPT_LONG_ICON,
+} from '../widgets/plain_icon';
 import { textForm, type JsonMap } from '../../core/platform/json';
+import './dashboard_view.css';
 
 type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
 
 interface CardDef {
   key: string;
   label: string;
-  icon: ReactElement;
-  accent: string;
+  icon: string;
+  /** The icon's colour; its tile is the same at 15 %. */
+  accent: { color: string; tile: string };
   /** Key of the figure shown as "Qty: …" under the value. */
   qtyKey?: string;
 }
 
+// MUI's 500 shades, as the dashboard has always drawn them.
+const accent = (r: number, g: number, b: number) => ({
+  color: `rgb(${r}, ${g}, ${b})`,
+  tile: `rgba(${r}, ${g}, ${b}, 0.15)`,
+});
+const INDIGO = accent(63, 81, 181);
+const BLUE = accent(33, 150, 243);
+const GREEN = accent(76, 175, 80);
+const DEEP_PURPLE = accent(103, 58, 183);
+const ORANGE = accent(255, 152, 0);
+const TEAL = accent(0, 150, 136);
+
 const OVERVIEW: CardDef[] = [
-  { key: 'total_tenants', label: 'Total Tenants', icon: <ApartmentIcon />, accent: indigo[500] },
-  { key: 'total_locations', label: 'Total Locations', icon: <LocationOnIcon />, accent: blue[500] },
-  { key: 'allocated_locations', label: 'Allocate Locations', icon: <CheckCircleIcon />, accent: green[500] },
+  { key: 'total_tenants', label: 'Total Tenants', icon: APARTMENT_ICON, accent: INDIGO },
+  { key: 'total_locations', label: 'Total Locations', icon: LOCATION_ON_ICON, accent: BLUE },
+  { key: 'allocated_locations', label: 'Allocate Locations', icon: CHECK_CIRCLE_ICON, accent: GREEN },
 ];
 
 const TODAY: CardDef[] = [
   {
     key: 'today_grn_count',
     label: 'Today GRN',
-    icon: <ReceiptLongIcon />,
-    accent: deepPurple[500],
+    icon: RECEIPT_LONG_ICON,
+    accent: DEEP_PURPLE,
     qtyKey: 'today_grn_qty',
   },
-  { key: 'today_inward', label: 'Today Inward', icon: <InputIcon />, accent: orange[500] },
-  { key: 'today_putaway', label: 'Today Putaway', icon: <MoveToInboxIcon />, accent: teal[500] },
+  { key: 'today_inward', label: 'Today Inward', icon: INPUT_ICON, accent: ORANGE },
+  { key: 'today_putaway', label: 'Today Putaway', icon: MOVE_TO_INBOX_ICON, accent: TEAL },
 ];
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function SummaryCard({ card, data }: { card: CardDef; data: JsonMap }) {
   const labelId = `dashboard-card-${card.key}`;
+  const tile: CSSProperties = { color: card.accent.color, backgroundColor: card.accent.tile };
   return (
-    <Paper
-      role="group"
-      aria-labelledby={labelId}
-      elevation={0}
-      sx={{
-        aspectRatio: '1.9',
-        minWidth: 0,
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        borderRadius: '14px',
-        border: 1,
-        borderColor: 'grey.200',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-          color: card.accent,
-          bgcolor: alpha(card.accent, 0.15),
-        }}
-      >
-        {card.icon}
-      </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography id={labelId} sx={{ ...oneLine, fontSize: 12, color: 'grey.600' }}>
+    <div role="group" aria-labelledby={labelId} className="dashboard-card">
+      <div aria-hidden className="dashboard-card__icon" style={tile}>
+        <PlainIcon d={card.icon} />
+      </div>
+      <div className="dashboard-card__texts">
+        <p id={labelId} className="dashboard-card__label">
           {card.label}
-        </Typography>
-        <Typography sx={{ ...oneLine, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
-          {textForm(data[card.key])}
-        </Typography>
-        {card.qtyKey && (
-          <Typography sx={{ ...oneLine, fontSize: 11, color: 'grey.600' }}>
-            {`Qty: ${textForm(data[card.qtyKey])}`}
-          </Typography>
-        )}
-      </Box>
-    </Paper>
+        </p>
+        <p className="dashboard-card__value">{textForm(data[card.key])}</p>
+        {card.qtyKey && <p className="dashboard-card__qty">{`Qty: ${textForm(data[card.qtyKey])}`}</p>}
+      </div>
+    </div>
   );
 }
 
 function Section({ title, cards, data }: { title: string; cards: CardDef[]; data: JsonMap }) {
   return (
-    <Box component="section" sx={{ mb: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, mb: 1.5 }}>
-        {title}
-      </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+    <section className="dashboard__section">
+      <h2 className="dashboard__heading">{title}</h2>
+      <div className="dashboard__cards">
         {cards.map((card) => (
           <SummaryCard key={card.key} card={card} data={data} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -159,22 +134,18 @@ export function DashboardView() {
       error={
         summary.state === 'failed' ? (
           <>
-            <Box component="span" sx={{ display: 'block' }}>
-              Failed to load dashboard data
-            </Box>
-            <Box component="span" sx={{ display: 'block' }}>
-              {summary.text}
-            </Box>
+            <span className="dashboard__line">Failed to load dashboard data</span>
+            <span className="dashboard__line">{summary.text}</span>
           </>
         ) : null
       }
       onRetry={retry}
     >
       {summary.state === 'ready' && (
-        <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+        <div className="dashboard">
           <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
           <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
-        </Box>
+        </div>
       )}
     </BodyState>
   );

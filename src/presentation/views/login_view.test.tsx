@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 describe('LoginView', () => {
-  it('shows the band heading, both fields with their hints and the logo', () => {
+  it('shows the band heading, both fields with their hints and the logo', async () => {
     openLogin();
     expect(screen.getByRole('heading', { name: 'Get Started Now' })).toBeInTheDocument();
     expect(screen.getByText('Manage your warehouse inventory more efficiently')).toBeInTheDocument();
@@ -67,7 +67,7 @@ describe('LoginView', () => {
     expect(passwordField()).toHaveAttribute('autocomplete', 'current-password');
     expect(passwordField()).toHaveAttribute('enterkeyhint', 'go');
     expect(screen.getByText('A Warehouse Management System By')).toBeInTheDocument();
-    const logo = screen.getByRole('img', { name: 'Company logo' });
+    const logo = await screen.findByRole('img', { name: 'Company logo' });
     expect(logo).toHaveAttribute('src', '/assets/images/company-logo.png');
   });
 

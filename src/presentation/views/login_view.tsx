@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { notices } from '../../core/platform/notices';
+import { afterFirstContentfulPaint } from '../../core/platform/first_paint';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
@@ -130,6 +131,9 @@ export function LoginView() {
   const passwordRef = useRef<HTMLInputElement>(null);
   const mounted = useMountedRef();
   const { replaceTopLevel } = useScreenNavigation();
+  // The logo is fetched once the screen's first paint is on screen: that paint waits for no image.
+  const [logoShown, setLogoShown] = useState(false);
+  useEffect(() => afterFirstContentfulPaint(() => setLogoShown(true)), []);
 
   const logIn = async () => {
     if (running.current) return;
@@ -240,7 +244,7 @@ export function LoginView() {
           </div>
 
           <p className="login__byline">A Warehouse Management System By</p>
-          <img src="/assets/images/company-logo.png" alt="Company logo" className="login__logo" />
+          {logoShown && <img src="/assets/images/company-logo.png" alt="Company logo" className="login__logo" />}
         </form>
       </main>
     </div>

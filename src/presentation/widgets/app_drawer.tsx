@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
+import Drawer from '@mui/material/Drawer';
+import SvgIcon from '@mui/material/SvgIcon';
+import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -16,6 +19,7 @@ import { errorText } from '../../core/platform/errors';
 import { readyScreens, TOP_LEVEL_SCREENS, type DrawerSection, type TopLevelRow } from '../screens';
 import { useScreenNavigation } from '../navigation';
 import { useLogoutAction } from './logout_action';
+import { theme } from '../app_frame';
 
 const DRAWER_HEADER_BLUE = '#0D47A1';
 
@@ -50,10 +54,12 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
     };
   }, []);
 
-  const entry = ({ path, drawer: { label, icon: Icon } }: TopLevelRow) => (
+  const entry = ({ path, drawer: { label, icon } }: TopLevelRow) => (
     <ListItemButton key={label} disabled={!readyScreens.has(path)} onClick={() => leave(() => replaceTopLevel(path))}>
       <ListItemIcon>
-        <Icon />
+        <SvgIcon>
+          <path d={icon} />
+        </SvgIcon>
       </ListItemIcon>
       <ListItemText primary={label} />
     </ListItemButton>
@@ -96,5 +102,36 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
         {section('device')}
       </List>
     </Box>
+  );
+}
+
+/**
+ * The drawer over a top-level screen, with its own theme: the dashboard is drawn without MUI,
+ * so this comes in with the drawer's first opening.
+ */
+export function NavigationDrawer({
+  open,
+  onClose,
+  leave,
+}: {
+  open: boolean;
+  onClose: () => void;
+  leave: (go: () => void) => void;
+}) {
+  return (
+    <ThemeProvider theme={theme}>
+      <Drawer
+        open={open}
+        onClose={onClose}
+        slotProps={{
+          paper: { 'aria-label': 'Navigation menu', sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } },
+          // It mounts open on the first opening: slide in then too.
+          transition: { appear: true },
+        }}
+      >
+        {/* Mounted on each opening (the drawer unmounts it once closed), so the user data is read anew. */}
+        <AppDrawer leave={leave} />
+      </Drawer>
+    </ThemeProvider>
   );
 }

@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { NoticeColors } from '../../core/platform/notices';
+import { PlainSpinner } from './plain_spinner';
 
 /** The one red of failure texts in a screen's body. */
 export const ERROR_RED = NoticeColors.red;
@@ -21,44 +18,39 @@ export interface BodyStateProps {
   children?: ReactNode;
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>{children}</Box>
-  );
-}
-
-/** A body in one of four states, in this order: progress, a red failure text, an empty text, or the content. */
+/**
+ * A body in one of four states, in this order: progress, a red failure text, an empty text, or the
+ * content. Plain elements in MUI's look, so a screen drawn without MUI can show them.
+ */
 export function BodyState({ loading, loadingLabel, error = null, empty = null, onRetry, children }: BodyStateProps) {
   if (loading) {
     return (
-      <Centred>
-        <CircularProgress aria-label={loadingLabel} />
-      </Centred>
+      <div className="body-state">
+        <PlainSpinner label={loadingLabel} />
+      </div>
     );
   }
   if (error !== null && error !== undefined && error !== false) {
     return (
-      <Centred>
-        <Box>
-          <Typography role="alert" sx={{ color: ERROR_RED, fontSize: 16 }}>
+      <div className="body-state">
+        <div>
+          <p role="alert" className="body-state__text" style={{ color: ERROR_RED, fontSize: 16 }}>
             {error}
-          </Typography>
+          </p>
           {onRetry && (
-            <Button
-              variant="outlined"
-              onClick={onRetry}
-              sx={{ mt: 2, minWidth: 120, textTransform: 'none', fontSize: 16 }}
-            >
+            <button type="button" className="body-state__retry" onClick={onRetry}>
               Retry
-            </Button>
+            </button>
           )}
-        </Box>
-      </Centred>
+        </div>
+      </div>
     );
   }
   if (empty !== null && empty !== undefined && empty !== false) {
     return (
-      <Centred>{typeof empty === 'string' ? <Typography sx={{ fontSize: 16 }}>{empty}</Typography> : empty}</Centred>
+      <div className="body-state">
+        {typeof empty === 'string' ? <p className="body-state__text">{empty}</p> : empty}
+      </div>
     );
   }
   return <>{children}</>;

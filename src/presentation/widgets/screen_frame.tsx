@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import { OfflineBanner } from './offline_banner';
+import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
+import './screen_frame.css';
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -19,43 +14,58 @@ export interface ScreenFrameProps {
   children: ReactNode;
 }
 
-/** A screen: app bar on top, the body filling the rest and scrolling by itself. */
+/**
+ * A screen: app bar on top, the body filling the rest and scrolling by itself. Plain elements in
+ * MUI's look, so a screen drawn without MUI (the dashboard) paints before MUI has loaded.
+ */
 export function ScreenFrame({ title, leading, actions, bottom, appBarColor, children }: ScreenFrameProps) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={2} sx={appBarColor ? { bgcolor: appBarColor } : undefined}>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <div className="screen-frame">
+      <header className="app-bar" style={appBarColor ? { backgroundColor: appBarColor } : undefined}>
+        <div className="app-bar__toolbar">
           {leading}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: leading ? 1 : 0 }}>
-            {title}
-          </Typography>
+          <h1 className={leading ? 'app-bar__title app-bar__title--after-leading' : 'app-bar__title'}>{title}</h1>
           {actions}
-        </Toolbar>
+        </div>
         {bottom}
-      </AppBar>
+      </header>
       <OfflineBanner />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto', pb: 'env(safe-area-inset-bottom)' }}
-      >
-        {children}
-      </Box>
-    </Box>
+      <main className="screen-frame__body">{children}</main>
+    </div>
+  );
+}
+
+/** An icon button of the app bar; `edge` pulls it to the bar's start or end, as MUI's IconButton does. */
+export function AppBarButton({
+  label,
+  icon,
+  edge,
+  onClick,
+  onPointerDown,
+}: {
+  label: string;
+  icon: string;
+  edge: 'start' | 'end';
+  onClick: () => void;
+  onPointerDown?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`app-bar__button app-bar__button--${edge}`}
+      aria-label={label}
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+    >
+      <PlainIcon d={icon} />
+    </button>
   );
 }
 
 export function BackButton({ onClick }: { onClick: () => void }) {
-  return (
-    <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClick}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
+  return <AppBarButton label="Back" icon={ARROW_BACK_ICON} edge="start" onClick={onClick} />;
 }
 
 export function CloseButton({ onClick }: { onClick: () => void }) {
-  return (
-    <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClick}>
-      <CloseIcon />
-    </IconButton>
-  );
+  return <AppBarButton label="Close" icon={CLOSE_ICON} edge="start" onClick={onClick} />;
 }

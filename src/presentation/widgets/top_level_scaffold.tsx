@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { ScreenFrame } from './screen_frame';
-import { AppDrawer } from './app_drawer';
+import { AppBarButton, ScreenFrame } from './screen_frame';
+import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction } from './logout_action';
 import { useHistoryEntry } from '../navigation';
+
+// MUI's drawer is fetched when the menu is first reached for, never for the screen's first paint.
+const loadDrawer = () => import('./app_drawer');
+const NavigationDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.NavigationDrawer })));
 
 /** The frame of the eight top-level screens: drawer, title and the logout icon. */
 export function TopLevelScaffold({ title, children }: { title: string; children: ReactNode }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Once opened, the drawer stays mounted, so it slides closed and opens again at once.
+  const [drawerUsed, setDrawerUsed] = useState(false);
   const logout = useLogoutAction();
   const location = useLocation();
   // A move chosen in the drawer waits until the back action has taken the drawer's entry away,
@@ -28,38 +30,33 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
     // The move replaces this screen, which takes the drawer and this state with it.
     leaving.go();
   }, [leaving, location.key]);
+  const openDrawer = () => {
+    setDrawerUsed(true);
+    setDrawerOpen(true);
+  };
   return (
     <>
       <ScreenFrame
         title={title}
         leading={
-          <IconButton
+          <AppBarButton
+            label="Open navigation menu"
+            icon={MENU_ICON}
             edge="start"
-            color="inherit"
-            aria-label="Open navigation menu"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <MenuIcon />
-          </IconButton>
+            // A finger on the button starts the fetch, ahead of the tap's end.
+            onPointerDown={() => void loadDrawer()}
+            onClick={openDrawer}
+          />
         }
-        actions={
-          <IconButton edge="end" color="inherit" aria-label="Logout" onClick={() => void logout()}>
-            <LogoutIcon />
-          </IconButton>
-        }
+        actions={<AppBarButton label="Logout" icon={LOGOUT_ICON} edge="end" onClick={() => void logout()} />}
       >
         {children}
       </ScreenFrame>
-      <Drawer
-        open={drawerOpen}
-        onClose={closeDrawer}
-        slotProps={{
-          paper: { 'aria-label': 'Navigation menu', sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } },
-        }}
-      >
-        {/* Mounted on each opening (the drawer unmounts it once closed), so the user data is read anew. */}
-        <AppDrawer leave={leave} />
-      </Drawer>
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <NavigationDrawer open={drawerOpen} onClose={closeDrawer} leave={leave} />
+        </Suspense>
+      )}
     </>
   );
 }
