@@ -1,7 +1,9 @@
 // Requests per second of the authenticated location look-up, as a ratio of a bare Fastify
-// route over the same statements. Both servers run side by side in child processes of their
-// own, pinned to one core where the system allows it, and are loaded at the same time, so
-// that each gets the same share of the same core and a busy machine weighs on both alike.
+// route over the same statements. Both servers run in child processes of their own and are
+// loaded at the same time, so that a busy machine weighs on both alike. Each has a core of
+// its own where the system allows it: two servers sharing one core evict each other's caches
+// at every switch, which costs the one with more code more. They swap cores every round, so
+// neither keeps the quieter one.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,21 +19,27 @@ interface AutocannonResult {
 type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const ROUNDS = 8;
+const ROUNDS = 12;
 const ROUND_SECONDS = 2;
 const CONNECTIONS = 20;
 const WORKERS = 4;
-const PIN_CORE = pinnableCore();
+const CORES = pinnableCores();
 const PATH = '/wms/admin/api/fetch_grn_inward_location?id=1&code=A01-R01-L01';
 
-/** The last core this process may run on, when `taskset` can pin a process to it. */
-function pinnableCore(): number | undefined {
-  if (process.platform !== 'linux') return undefined;
+/** The last two cores this process may run on (one when it has only one), when `taskset` can pin a process. */
+function pinnableCores(): number[] {
+  if (process.platform !== 'linux') return [];
   const probe = spawnSync('taskset', ['-p', String(process.pid)], { encoding: 'utf8' });
-  if (probe.status !== 0) return undefined;
+  if (probe.status !== 0) return [];
   const mask = BigInt('0x' + probe.stdout.trim().split(':').pop()!.trim());
-  if (mask === 0n) return undefined;
-  return mask.toString(2).length - 1;
+  const cores = [...mask.toString(2)].reverse().flatMap((bit, core) => (bit === '1' ? [core] : []));
+  return cores.slice(-2);
+}
+
+/** Moves a server, all its threads, to a core. */
+function pin(pid: number, core: number): void {
+  const r = spawnSync('taskset', ['-a', '-p', '-c', String(core), String(pid)], { stdio: 'ignore' });
+  if (r.status !== 0) throw new Error(`taskset could not move ${pid} to core ${core}`);
 }
 
 interface Target {
@@ -44,7 +52,7 @@ interface Target {
 function startTarget(root: string, mode: string, dbPath: string, dist: string): Promise<Target> {
   const script = join(root, 'bench', 'server_speed_target.ts');
   const command = [process.execPath, '--import', 'tsx', script, mode, dbPath, dist];
-  const pinned = PIN_CORE !== undefined ? ['taskset', '-c', String(PIN_CORE), ...command] : command;
+  const pinned = CORES.length ? ['taskset', '-c', String(CORES[0]), ...command] : command;
   const child = spawn(pinned[0], pinned.slice(1), {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -86,7 +94,7 @@ async function round(target: Target, headers: Record<string, string>, seconds: n
 }
 
 export const serverSpeed: Measurement = {
-  title: `Server: authenticated location look-up vs a bare route (${CONNECTIONS} connections, ${ROUNDS} x ${ROUND_SECONDS} s each)`,
+  title: `Server: authenticated location look-up vs a bare route (${CONNECTIONS} connections, ${ROUNDS} x ${ROUND_SECONDS} s each, ${CORES.length < 2 ? 'one core' : 'a core each'})`,
   async run({ root, dist }): Promise<Figure[]> {
     const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
     const dbPath = join(dir, 'wms.sqlite');
@@ -108,17 +116,26 @@ export const serverSpeed: Measurement = {
       const [a, b] = await Promise.all([fetch(app.url + PATH, { headers: auth }), fetch(bare.url + PATH)]);
       if ((await a.text()) !== (await b.text())) throw new Error('the two servers answer differently');
 
-      await Promise.all([round(app, auth, 1), round(bare, {}, 1)]);
+      const placeFor = (i: number) => {
+        if (CORES.length < 2) return;
+        pin(app.child.pid!, CORES[i % 2]);
+        pin(bare.child.pid!, CORES[(i + 1) % 2]);
+      };
+      for (let i = 0; i < 2; i++) {
+        placeFor(i);
+        await Promise.all([round(app, auth, 1), round(bare, {}, 1)]);
+      }
       const appRounds: Round[] = [];
       const bareRounds: Round[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        // Both at once, on one core: each round's pair shares the same machine, moment and core.
+        // Both at once: each round's pair shares the same machine and moment.
+        placeFor(i);
         const [a, b] = await Promise.all([round(app, auth, ROUND_SECONDS), round(bare, {}, ROUND_SECONDS)]);
         appRounds.push(a);
         bareRounds.push(b);
       }
       const ratios = appRounds.map((r, i) => r.rate / bareRounds[i].rate).sort((x, y) => x - y);
-      const cpuRatios = appRounds.map((r, i) => bareRounds[i].cpuPerRequest / r.cpuPerRequest);
+      const cpuRatios = appRounds.map((r, i) => bareRounds[i].cpuPerRequest / r.cpuPerRequest).sort((x, y) => x - y);
       const pct = (x: number) => Math.round(x * 1000) / 10;
       const us = (x: number) => Math.round(x * 10) / 10;
       return [
@@ -140,7 +157,12 @@ export const serverSpeed: Measurement = {
           unit: '%',
           note: `median of ${ROUNDS} rounds, ${pct(ratios[0])}-${pct(ratios[ratios.length - 1])} %`,
         },
-        { name: 'ratio, CPU per request', value: pct(median(cpuRatios)), unit: '%', note: 'bare / reference' },
+        {
+          name: 'ratio, CPU per request',
+          value: pct(median(cpuRatios)),
+          unit: '%',
+          note: `bare / reference, ${pct(cpuRatios[0])}-${pct(cpuRatios[cpuRatios.length - 1])} %`,
+        },
       ];
     } finally {
       for (const t of targets) if (t.child.exitCode === null) t.child.kill('SIGTERM');

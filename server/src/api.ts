@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
 import type { Clock } from './util.js';
@@ -31,23 +31,41 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   const unauthorized = (reply: FastifyReply) => reply.code(401).send({ success: false, message: 'Unauthorized' });
 
-  // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
-  // credential at all, and no other site can act with one. Attached to each route as it is
-  // added, so that a request pays for no look-up of its route's settings.
-  const requireToken: preHandlerHookHandler = (req, reply, done) => {
-    const m = BEARER.exec(req.headers.authorization ?? '');
-    const user = m ? sessions.find(m[1]) : undefined;
-    if (!user) {
-      unauthorized(reply);
-      return;
+  // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
+  // read lock once a request rather than once a statement. The snapshot spans the handler's
+  // synchronous run (the driver is synchronous and GET handlers wait on nothing), so it always
+  // ends before another request starts.
+  const begin = deps.db.prepare('BEGIN');
+  const commit = deps.db.prepare('COMMIT');
+  const inSnapshot = <T>(read: () => T): T => {
+    begin.run();
+    try {
+      return read();
+    } finally {
+      commit.run();
     }
-    req.user = user;
-    done();
   };
+
+  // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
+  // credential at all, and no other site can act with one. Checked by each route's own
+  // handler, so that a request pays for no hook stage.
   app.addHook('onRoute', (route) => {
     if ((route.config as { public?: boolean } | undefined)?.public) return;
-    const own = route.preHandler;
-    route.preHandler = own ? [requireToken, ...(Array.isArray(own) ? own : [own])] : requireToken;
+    if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
+    const handler = route.handler as RouteHandlerMethod;
+    const checked: RouteHandlerMethod = function (req, reply) {
+      const m = BEARER.exec(req.headers.authorization ?? '');
+      const user = m ? sessions.find(m[1]) : undefined;
+      if (!user) return unauthorized(reply);
+      req.user = user;
+      return handler.call(this, req, reply);
+    };
+    const reads = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
+    route.handler = reads
+      ? function (req, reply) {
+          return inSnapshot(() => checked.call(this, req, reply));
+        }
+      : checked;
   });
 
   // One line per feature; its endpoints and statements live in routes/.

@@ -221,6 +221,35 @@ describe('sessions', () => {
     }
   });
 
+  it('leave no read open after any answer, so the next request sees what another connection wrote', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dir, 'wms.sqlite'));
+    try {
+      const token = (await login(s.app)).json().token;
+      const auth = { authorization: `Bearer ${token}` };
+      for (const [url, headers, status] of [
+        [`${API}/fetch_grn_inward_location?id=1&code=A01-R01-L01`, auth, 200],
+        [`${API}/fetch_grn_inward_location?id=999999&code=A01-R01-L01`, auth, 404],
+        [`${API}/fetch_grn_inward_location?id=x&code=A01-R01-L01`, auth, 400],
+        [`${API}/fetch_grn_inward_location?id=1&code=A01-R01-L01`, {}, 401],
+      ] as const) {
+        const res = await s.app.inject({ method: 'GET', url, headers });
+        expect(res.statusCode).toBe(status);
+        expect(s.app.db!.inTransaction).toBe(false);
+      }
+      other.prepare("UPDATE locations SET location_name = 'Moved' WHERE location_code = 'A01-R01-L01'").run();
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `${API}/fetch_grn_inward_location?id=1&code=A01-R01-L01`,
+        headers: auth,
+      });
+      expect(res.json().data.location.location_name).toBe('Moved');
+    } finally {
+      other.close();
+      await s.close();
+    }
+  });
+
   it('see at once what another connection changed: a deactivated user, a deleted session', async () => {
     const s = await startServer();
     const other = new Database(path.join(s.dir, 'wms.sqlite'));
