@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useWatchedHolder } from '../../../../core/platform/state';
+import { useHolder, useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
 import { diag } from '../../../../core/platform/diagnostics';
@@ -83,39 +83,35 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
   notices.show(text, { durationMs: 4000, background });
 }
 
-export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
-  const provider = useWatchedHolder(GrnProvider);
-  const { back } = useScreenNavigation();
+/** The scan flow's state and rules, apart from the page: a scan redraws this panel and nothing around it. */
+const ScanPanel = memo(function ScanPanel({
+  grnId,
+  confirming,
+  isConfirming,
+  sendConfirmation,
+}: {
+  grnId: number;
+  confirming: boolean;
+  isConfirming: () => boolean;
+  sendConfirmation: (itemId: number, location: string) => Promise<JsonMap | null>;
+}) {
+  const provider = useHolder(GrnProvider);
   const mounted = useMountedRef();
 
-  const [tab, setTab] = useState(0);
   const [productText, setProductText] = useState('');
   const [locationText, setLocationText] = useState('');
   const [scannedItem, setScannedItem] = useState<InwardItem | null>(null);
   const [scannedLocation, setScannedLocation] = useState<Location | null>(null);
   const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
-  const confirmButton = useRef<HTMLButtonElement | null>(null);
-  useKeepScreenOn();
-  const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
-  const [confirming, setConfirming] = useState(false);
   const [locationLookupRunning, setLocationLookupRunning] = useState(false);
+  const confirmButton = useRef<HTMLButtonElement | null>(null);
 
   const productInput = useRef<HTMLInputElement | null>(null);
   const locationInput = useRef<HTMLInputElement | null>(null);
   const isProcessing = useRef(false);
-  // Refs beside the state: two taps in one frame must see each other's effect.
-  const confirmingRef = useRef(false);
   const locationSeq = useRef(0);
   const locationDone = useRef(0);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const started = useRef(false);
-  const dialogCount = useRef(0);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void provider.fetchGrnPutawayDetails(grnId);
-  }, [provider, grnId]);
 
   useEffect(
     () => () => {
@@ -249,20 +245,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   };
 
   /** True while a confirmation or a newer location look-up is on its way. */
-  const busy = () => confirmingRef.current || locationSeq.current !== locationDone.current;
-
-  /** Sends one confirmation; none while another is on its way. */
-  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
-    if (confirmingRef.current) return null;
-    confirmingRef.current = true;
-    setConfirming(true);
-    try {
-      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
-    } finally {
-      confirmingRef.current = false;
-      if (mounted.current) setConfirming(false);
-    }
-  };
+  const busy = () => isConfirming() || locationSeq.current !== locationDone.current;
 
   /** Back to nothing scanned, drawn at once: a tap right after must not see the confirmed pair. */
   const resetScan = () => {
@@ -365,6 +348,68 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     if (locationText !== '' && scannedItem) void confirmPutaway();
   };
 
+  const stableProductInput = useStableCallback(onProductInput);
+  const stableLocationInput = useStableCallback(onLocationInput);
+  const stableProductNext = useStableCallback(onProductNext);
+  const stableLocationSubmit = useStableCallback(onLocationSubmit);
+  const stableConfirm = useStableCallback(() => void onConfirmButton());
+
+  return (
+    <ScanConfirmationTab
+      productText={productText}
+      locationText={locationText}
+      scannedItem={scannedItem}
+      scannedLocation={scannedLocation}
+      productInputRef={productInput}
+      locationInputRef={locationInput}
+      confirming={confirming}
+      confirmDisabled={confirming || locationLookupRunning}
+      onProductChange={stableProductInput}
+      onLocationChange={stableLocationInput}
+      onProductNext={stableProductNext}
+      onLocationSubmit={stableLocationSubmit}
+      cartonLookupRunning={cartonLookupRunning}
+      locationLookupRunning={locationLookupRunning}
+      confirmButtonRef={confirmButton}
+      onProceed={focusLocation}
+      onConfirm={stableConfirm}
+    />
+  );
+});
+
+export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
+  const provider = useWatchedHolder(GrnProvider);
+  const { back } = useScreenNavigation();
+  const mounted = useMountedRef();
+
+  const [tab, setTab] = useState(0);
+  useKeepScreenOn();
+  const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  // A ref beside the state: two taps in one frame must see each other's effect.
+  const confirmingRef = useRef(false);
+  const started = useRef(false);
+  const dialogCount = useRef(0);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void provider.fetchGrnPutawayDetails(grnId);
+  }, [provider, grnId]);
+
+  /** Sends one confirmation; none while another is on its way. */
+  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
+    if (confirmingRef.current) return null;
+    confirmingRef.current = true;
+    setConfirming(true);
+    try {
+      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
+    } finally {
+      confirmingRef.current = false;
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
   const openLocationDialog = (item: InwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
@@ -387,11 +432,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
-  const stableProductInput = useStableCallback(onProductInput);
-  const stableLocationInput = useStableCallback(onLocationInput);
-  const stableProductNext = useStableCallback(onProductNext);
-  const stableLocationSubmit = useStableCallback(onLocationSubmit);
-  const stableConfirm = useStableCallback(() => void onConfirmButton());
+  const isConfirming = useCallback(() => confirmingRef.current, []);
+  const stableSend = useStableCallback((itemId: number, location: string) => sendConfirmation(itemId, location));
   const stableOpenDialog = useStableCallback(openLocationDialog);
 
   const data = provider.putawayData;
@@ -402,25 +444,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         <Header details={data.grnDetails} />
         <PutawayTabBar tab={tab} onChange={setTab} />
         <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
-          <ScanConfirmationTab
-            productText={productText}
-            locationText={locationText}
-            scannedItem={scannedItem}
-            scannedLocation={scannedLocation}
-            productInputRef={productInput}
-            locationInputRef={locationInput}
-            confirming={confirming}
-            confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={stableProductInput}
-            onLocationChange={stableLocationInput}
-            onProductNext={stableProductNext}
-            onLocationSubmit={stableLocationSubmit}
-            cartonLookupRunning={cartonLookupRunning}
-            locationLookupRunning={locationLookupRunning}
-            confirmButtonRef={confirmButton}
-            onProceed={focusLocation}
-            onConfirm={stableConfirm}
-          />
+          <ScanPanel grnId={grnId} confirming={confirming} isConfirming={isConfirming} sendConfirmation={stableSend} />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
           {/* The cartons change in place; the holder's version tells the list when. */}
