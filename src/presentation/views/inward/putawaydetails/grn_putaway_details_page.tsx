@@ -8,6 +8,7 @@ import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
 import { diag } from '../../../../core/platform/diagnostics';
 import { feedback } from '../../../../core/platform/feedback';
+import { afterPaint } from '../../../../core/platform/after_paint';
 import { errorText } from '../../../../core/platform/errors';
 import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
@@ -122,18 +123,42 @@ const ScanPanel = memo(function ScanPanel({
 
   // The location card pushes the button down; bring it back on screen for the next tap.
   useEffect(() => {
-    if (scannedLocation) confirmButton.current?.scrollIntoView?.({ block: 'nearest' });
+    if (scannedLocation) return afterPaint(() => confirmButton.current?.scrollIntoView?.({ block: 'nearest' }));
   }, [scannedLocation]);
 
-  const focusProduct = useCallback(() => productInput.current?.focus(), []);
-  const focusLocation = useCallback(() => locationInput.current?.focus(), []);
+  // A focus move that waits for the frame showing a card; a later move or a key replaces it.
+  const pendingFocus = useRef<(() => void) | null>(null);
+  const cancelPendingFocus = () => {
+    pendingFocus.current?.();
+    pendingFocus.current = null;
+  };
+  const focusAfterPaint = useCallback(
+    (move: () => void) => {
+      cancelPendingFocus();
+      pendingFocus.current = afterPaint(() => {
+        pendingFocus.current = null;
+        if (mounted.current) move();
+      });
+    },
+    [mounted],
+  );
+  useEffect(() => cancelPendingFocus, []);
+
+  const focusProduct = useCallback(() => {
+    cancelPendingFocus();
+    productInput.current?.focus();
+  }, []);
+  const focusLocation = useCallback(() => {
+    cancelPendingFocus();
+    locationInput.current?.focus();
+  }, []);
   const hideKeyboard = useCallback(() => {
     const active = document.activeElement;
     if (active === productInput.current || active === locationInput.current) (active as HTMLElement).blur();
   }, []);
 
   const fetchAndMatchLocation = useCallback(
-    async (text: string) => {
+    async (text: string, afterCard = false) => {
       const code = text.trim().toUpperCase();
       if (code === '') return;
       // The look-up started last decides: an older answer arriving later is dropped.
@@ -142,6 +167,9 @@ const ScanPanel = memo(function ScanPanel({
       let found: Location | null = null;
       let failed = false;
       try {
+        // Sent once the carton card is on screen: making the request must not hold that frame back.
+        if (afterCard) await new Promise<void>((sent) => afterPaint(sent));
+        if (!mounted.current || seq !== locationSeq.current) return;
         found = await provider.fetchInwardLocationBycode(grnId, code);
       } catch (error) {
         failed = true;
@@ -158,7 +186,7 @@ const ScanPanel = memo(function ScanPanel({
         showNotice(`No Location found for code ${code}`, NoticeColors.red);
       } else {
         setScannedLocation(found);
-        feedback.success();
+        afterPaint(feedback.success);
         hideKeyboard();
       }
     },
@@ -187,8 +215,8 @@ const ScanPanel = memo(function ScanPanel({
       } else if (item.isConfirmed === 1) {
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
-        feedback.success();
-        void fetchAndMatchLocation(item.locationCode);
+        afterPaint(feedback.success);
+        void fetchAndMatchLocation(item.locationCode, true);
         return true;
       }
       return false;
@@ -220,8 +248,8 @@ const ScanPanel = memo(function ScanPanel({
       }
       isProcessing.current = false;
     }
-    // Moved once the card is drawn: focusing lays the page out, and then only once.
-    if (toLocation && mounted.current) focusLocation();
+    // Moved once the card is on screen: focusing lays the page out, which must not hold the card back.
+    if (toLocation && mounted.current) focusAfterPaint(focusLocation);
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
@@ -236,8 +264,13 @@ const ScanPanel = memo(function ScanPanel({
 
   const productScan = useScannerInput((text, field) => void onProductChange(text, field), setProductText);
   const locationScan = useScannerInput(onLocationChange, setLocationText);
-  const onProductInput = (text: string, at: number) => void productScan.onChange(text, at);
-  const onLocationInput = (text: string, at: number) => void locationScan.onChange(text, at);
+  // A key that either field takes keeps the focus where the user is typing.
+  const onProductInput = (text: string, at: number) => {
+    if (productScan.onChange(text, at)) cancelPendingFocus();
+  };
+  const onLocationInput = (text: string, at: number) => {
+    if (locationScan.onChange(text, at)) cancelPendingFocus();
+  };
   // The next key moves the focus on; the Enter that ends a scan belongs to the scan and moves nothing.
   const onProductNext = (at: number) => {
     if (productScan.enter(at)) return;
