@@ -1,7 +1,8 @@
-// Carton code entered -> carton card painted on the putaway page, minus the
-// server's time for the look-up, against a plain page that sends the same
-// request to the same reference server and draws the same lines.
-import { chromium, type Page } from 'playwright-core';
+// Carton code entered -> carton card painted on the putaway page, minus the server's time for the
+// look-up, against a plain page that sends the same request to the same reference server and
+// draws the same lines. Then, at 1x, a keyboard-wedge scanner's last key to the same paint at the
+// key gaps scanners type with, with and without an Enter suffix, against the whole code at once.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { plainCartonPage } from './plain_pages';
@@ -14,6 +15,7 @@ import {
   round1,
   sessionScript,
   startReferenceServer,
+  type Session,
 } from './support';
 
 // Seeded: GRN 1 and its pending cartons.
@@ -21,30 +23,84 @@ const GRN_ID = 1;
 const CARTONS = ['CTN-100003', 'CTN-100004', 'CTN-100005', 'CTN-100006'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
+const GAPS_MS = [10, 35, 60, 90];
 const PLAIN_PATH = '/bench-plain-carton.html';
+const FIELD = 'Scan product cartonCode';
 
-type BenchWindow = { __armPaint(settled: string): void; __painted: Promise<number> };
+/**
+ * In the page: `__type(code, gap, enter)` types the code into the carton field one key every
+ * `gap` ms (timed in the page: keys sent by the runner arrive tens of ms late under load), then
+ * an Enter if asked.
+ */
+const TYPE_SCRIPT = `
+window.__type = async (code, gap, enter) => {
+  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === ${JSON.stringify(FIELD)});
+  const field = document.getElementById(label.htmlFor);
+  field.focus();
+  const start = performance.now();
+  const until = (i) => new Promise((r) => setTimeout(r, Math.max(0, start + i * gap - performance.now())));
+  for (let i = 0; i < code.length; i++) {
+    await until(i);
+    document.execCommand('insertText', false, code[i]);
+  }
+  if (enter) {
+    await until(code.length);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  }
+};`;
 
-/** One scan: the code arrives whole, as from a scanner; gives paint time less the look-up's server time. */
-async function scanOnce(page: Page, code: string): Promise<number> {
+type BenchWindow = {
+  __armPaint(settled: string): void;
+  __painted: Promise<number>;
+  __type(code: string, gap: number, enter: boolean): Promise<void>;
+};
+
+/** How a scan reaches the field: the whole code as one change, or typed key by key. */
+type Entry = { gap: number; enter: boolean } | null;
+
+/** One scan; gives the paint time from its last key, less the look-up's server time. */
+async function scanOnce(page: Page, code: string, entry: Entry): Promise<number> {
   const settled = `() => { const c = document.querySelector('[aria-label="Scanned carton"]');
     return c !== null && c.textContent.includes(${JSON.stringify(code)}); }`;
   await page.evaluate((src) => {
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__armPaint(src);
   }, settled);
-  await page.getByRole('textbox', { name: 'Scan product cartonCode' }).fill(code);
+  if (entry === null) await page.getByRole('textbox', { name: FIELD }).fill(code);
+  else
+    await page.evaluate(([c, g, e]) => (window as unknown as BenchWindow).__type(c, g, e), [
+      code,
+      entry.gap,
+      entry.enter,
+    ] as const);
   const painted = await page.evaluate(() => (window as unknown as BenchWindow).__painted);
-  const server = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('fetch_grn_single_product')) as
+  const server = await page.evaluate((c) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('fetch_grn_single_product') && e.name.includes(encodeURIComponent(c))) as
       PerformanceResourceTiming | undefined;
     return entry ? entry.responseEnd - entry.requestStart : NaN;
-  });
-  if (Number.isNaN(server)) throw new Error('the carton look-up was not seen');
-  // Let the follow-up work (the location look-up) finish before the next scan.
+  }, code);
+  if (Number.isNaN(server)) throw new Error(`the look-up of ${code} was not seen`);
+  // Let the follow-up work (the location look-up, the field emptying) finish before the next scan.
   await page.waitForLoadState('networkidle');
+  const field = await page.getByRole('textbox', { name: FIELD }).elementHandle();
+  await page.waitForFunction((input) => (input as HTMLInputElement).value === '', field);
   await page.waitForTimeout(150);
   return painted - server;
+}
+
+/**
+ * The median of ROUNDS scans of each carton, after one that warms the server and the JIT; that one
+ * is neither the first nor the last of a round, so no scan finds its own card already shown.
+ */
+async function median(page: Page, entry: Entry): Promise<number> {
+  await scanOnce(page, CARTONS[1], entry);
+  const samples: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) for (const code of CARTONS) samples.push(await scanOnce(page, code, entry));
+  samples.sort((a, b) => a - b);
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(entry), samples.map(round1).join(' '));
+  return percentile(samples, 50);
 }
 
 export const cartonScan: Measurement = {
@@ -55,34 +111,42 @@ export const cartonScan: Measurement = {
     const server = await startReferenceServer(dist);
     const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
     const figures: Figure[] = [];
+    /** A page of its own, CPU slowed `rate` times; the device's scanner key gap set or left at its default. */
+    const open = async (session: Session, target: 'app' | 'plain page', rate: number, keyGapMs?: number) => {
+      const context: BrowserContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      const settings =
+        keyGapMs === undefined
+          ? ''
+          : `localStorage.setItem('wms.device.settings', ${JSON.stringify(JSON.stringify({ scannerKeyGapMs: keyGapMs }))});`;
+      await context.addInitScript(`${sessionScript(session)}\n${settings}\n${PAINT_TIMER_SCRIPT}\n${TYPE_SCRIPT}`);
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin !== server.origin) return route.abort('blockedbyclient');
+        if (url.pathname === PLAIN_PATH)
+          return route.fulfill({ contentType: 'text/html', body: plainCartonPage(session.token, GRN_ID) });
+        return route.fallback();
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.origin}${target === 'app' ? `/inward/${GRN_ID}/putaway` : PLAIN_PATH}`);
+      await page.getByRole('textbox', { name: FIELD }).waitFor({ timeout: 60_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return { page, close: () => context.close() };
+    };
     try {
       const session = await demoSession(server.origin);
+      let whole = NaN;
       for (const rate of CPU_RATES) {
         const medians: Record<string, number> = {};
         for (const target of ['app', 'plain page'] as const) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-          await context.addInitScript(`${sessionScript(session)}\n${PAINT_TIMER_SCRIPT}`);
-          await context.route('**/*', (route) => {
-            const url = new URL(route.request().url());
-            if (url.origin !== server.origin) return route.abort('blockedbyclient');
-            if (url.pathname === PLAIN_PATH)
-              return route.fulfill({ contentType: 'text/html', body: plainCartonPage(session.token, GRN_ID) });
-            return route.fallback();
-          });
-          const page = await context.newPage();
-          await page.goto(`${server.origin}${target === 'app' ? `/inward/${GRN_ID}/putaway` : PLAIN_PATH}`);
-          await page.getByRole('textbox', { name: 'Scan product cartonCode' }).waitFor({ timeout: 60_000 });
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          // One look-up first, so neither side pays for a cold server statement or JIT in the figures.
-          await scanOnce(page, CARTONS[CARTONS.length - 1]);
-          const samples: number[] = [];
-          for (let r = 0; r < ROUNDS; r++) for (const code of CARTONS) samples.push(await scanOnce(page, code));
-          await context.close();
-          samples.sort((a, b) => a - b);
-          medians[target] = percentile(samples, 50);
-          if (process.env.BENCH_DEBUG) console.log(target, rate, samples.map(round1).join(' '));
+          const { page, close } = await open(session, target, rate);
+          medians[target] = await median(page, null);
+          await close();
         }
+        if (rate === 1) whole = medians.app;
         figures.push({
           name: `scan to card, median (${rate}x)`,
           value: round1(medians.app),
@@ -92,6 +156,21 @@ export const cartonScan: Measurement = {
           }`,
         });
       }
+      if (Number.isNaN(whole)) return figures;
+      const add = (name: string, ms: number) =>
+        figures.push({ name, value: round1(ms), unit: 'ms', note: `${ratio(ms, whole)}x the whole code at once` });
+      // A scan with no Enter waits out the key window; Enter ends it at once.
+      const { page, close } = await open(session, 'app', 1);
+      for (const gap of GAPS_MS) {
+        for (const enter of [true, false]) {
+          add(`${gap} ms a key, ${enter ? 'with Enter' : 'no Enter'}`, await median(page, { gap, enter }));
+        }
+      }
+      await close();
+      // A worker whose scanner is known to be quick can shorten the wait of a scan without Enter.
+      const quick = await open(session, 'app', 1, 35);
+      add('10 ms a key, no Enter, gap set 35', await median(quick.page, { gap: 10, enter: false }));
+      await quick.close();
     } finally {
       await browser.close();
       await server.close();

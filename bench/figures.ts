@@ -4,7 +4,6 @@ import { gzipSync } from 'node:zlib';
 import { inwardSearchKeystroke } from './inward_search';
 import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
-import { scanToCard } from './scan_to_card';
 import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
@@ -127,7 +126,6 @@ export const MEASUREMENTS: Measurement[] = [
   cameraFirstScan,
   grnFilterWork,
   inwardSearchKeystroke,
-  scanToCard,
   outwardDispatchLookUp,
   inventoryPage,
   misReportPages,

@@ -5,6 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { percentile, serveDist, SESSION_SCRIPT } from './inward_search';
+import { PAINT_TIMER_SCRIPT } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3) * 10;
 const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
@@ -48,50 +49,23 @@ function cartonAnswer(code: string): string {
   return JSON.stringify({ success: true, data: { id: qty + 1, location: 'FLR-BULK-01', current_box_quantity: qty } });
 }
 
-/**
- * In the page: `__armEntry(expected)` times from the next input event of the carton field to the
- * paint of the first frame in which the dialog shows `expected` (a message posted from that
- * frame's animation callback arrives once it is painted), and gives the look-up's network time
- * beside it. Kept as source text: the TypeScript loader's helpers do not exist inside the page.
- */
-const ENTRY_SCRIPT = `
-window.__armEntry = (expected) => {
-  const label = [...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('Scan / Enter Carton Code'));
-  const input = document.getElementById(label.htmlFor);
-  const dialog = () => document.querySelector('[role="dialog"]');
-  const settled = () => dialog().textContent.includes(expected) && !dialog().querySelector('[role="progressbar"]');
-  window.__entry = new Promise((resolve) => {
-    input.addEventListener('input', () => {
-      const t0 = performance.now();
-      const finish = () =>
-        requestAnimationFrame(() => {
-          const painted = new MessageChannel();
-          painted.port1.onmessage = () => {
-            const total = performance.now() - t0;
-            const net = performance.getEntriesByType('resource')
-              .filter((e) => e.name.includes('get_product_by_cartoncode') && e.startTime >= t0)
-              .reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
-            resolve([total, net]);
-          };
-          painted.port2.postMessage(0);
-        });
-      if (settled()) return finish();
-      const observer = new MutationObserver(() => {
-        if (!settled()) return;
-        observer.disconnect();
-        finish();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    }, { once: true, capture: true });
-  });
-};`;
+type BenchWindow = { __armPaint(settled: string): void; __painted: Promise<number>; __paintFrom: number };
 
-type BenchWindow = { __armEntry(expected: string): void; __entry: Promise<[number, number]> };
-
+/** Enters `text` and gives the time to the paint of the dialog showing `expected`, and the look-up's network time. */
 async function enterAndTime(page: Page, field: ReturnType<Page['getByLabel']>, text: string, expected: string) {
-  await page.evaluate((e) => (window as unknown as BenchWindow).__armEntry(e), expected);
+  const settled = `() => { const d = document.querySelector('[role="dialog"]');
+    return d.textContent.includes(${JSON.stringify(expected)}) && !d.querySelector('[role="progressbar"]'); }`;
+  await page.evaluate((src) => (window as unknown as BenchWindow).__armPaint(src), settled);
   await field.fill(text);
-  return page.evaluate(() => (window as unknown as BenchWindow).__entry);
+  return page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const total = await w.__painted;
+    const net = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('get_product_by_cartoncode') && e.startTime >= w.__paintFrom)
+      .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).responseEnd - e.startTime), 0);
+    return [total, net] as const;
+  });
 }
 
 const round1 = (ms: number) => Math.round(ms * 10) / 10;
@@ -113,7 +87,7 @@ async function measure({ dist }: BenchContext): Promise<Figure[]> {
   try {
     for (const rate of CPU_RATES) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-      await context.addInitScript(`${SESSION_SCRIPT}\n${ENTRY_SCRIPT}`);
+      await context.addInitScript(`${SESSION_SCRIPT}\n${PAINT_TIMER_SCRIPT}`);
       await context.route('**/*', async (route) => {
         const url = new URL(route.request().url());
         if (url.origin !== origin) return route.abort('blockedbyclient');

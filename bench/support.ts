@@ -58,32 +58,45 @@ export function sessionScript(session: Session): string {
 }
 
 /**
- * In the page: `__armPaint(settledSource)` starts a timer at the next input
- * event and resolves `__painted` with the time to the paint of the first frame
- * after `settled()` holds: a message posted from that frame's animation
- * callback arrives once the frame is painted. Plain text: no build helper may
- * leak into the page.
+ * In the page: `__armPaint(settledSource)` resolves `__painted` with the time
+ * from the last input event (or Enter key) before `settled()` holds to the
+ * paint of the first frame after it: a message posted from that frame's
+ * animation callback arrives once the frame is painted. The start stays in
+ * `__paintFrom`. Plain text: no build helper may leak into the page.
  */
 export const PAINT_TIMER_SCRIPT = `
 window.__armPaint = (settledSource) => {
   const settled = new Function('return (' + settledSource + ')()');
   window.__painted = new Promise((resolve) => {
-    addEventListener('input', () => {
-      const t0 = performance.now();
-      const finish = () =>
-        requestAnimationFrame(() => {
-          const painted = new MessageChannel();
-          painted.port1.onmessage = () => resolve(performance.now() - t0);
-          painted.port2.postMessage(0);
-        });
+    let observer = null;
+    const stop = () => {
+      removeEventListener('input', start, true);
+      removeEventListener('keydown', onKey, true);
+    };
+    const finish = () => {
+      stop();
+      requestAnimationFrame(() => {
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => resolve(performance.now() - window.__paintFrom);
+        painted.port2.postMessage(0);
+      });
+    };
+    function start() {
+      window.__paintFrom = performance.now();
+      if (observer) return;
       if (settled()) return finish();
-      const observer = new MutationObserver(() => {
+      observer = new MutationObserver(() => {
         if (!settled()) return;
         observer.disconnect();
         finish();
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    }, { once: true, capture: true });
+    }
+    function onKey(e) {
+      if (e.key === 'Enter') start();
+    }
+    addEventListener('input', start, true);
+    addEventListener('keydown', onKey, true);
   });
 };`;
 

@@ -16,10 +16,11 @@ test('a refused scan and a found one sound and vibrate apart', async ({ page }) 
   await expect.poll(async () => (await deviceSeen(page)).notes).toEqual(ERROR.notes);
   await carton.fill('CTN-100006');
   await expect(page.getByLabel('Scanned location')).toBeVisible();
-  const seen = await deviceSeen(page);
-  // The carton, then its suggested location.
-  expect(seen.notes).toEqual([...ERROR.notes, ...SUCCESS.notes, ...SUCCESS.notes]);
-  expect(seen.vibrations).toEqual([ERROR.vibration, SUCCESS.vibration, SUCCESS.vibration]);
+  // The carton, then its suggested location, each once its card is on screen.
+  await expect
+    .poll(async () => (await deviceSeen(page)).notes)
+    .toEqual([...ERROR.notes, ...SUCCESS.notes, ...SUCCESS.notes]);
+  expect((await deviceSeen(page)).vibrations).toEqual([ERROR.vibration, SUCCESS.vibration, SUCCESS.vibration]);
 });
 
 test('with sounds and vibration turned off, a scan gives neither', async ({ page }) => {

@@ -77,7 +77,24 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = named && isKnownCharset(named) ? named : fallback;
   // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  return new TextDecoder(charset).decode(bytes);
+  return decoderFor(charset)!.decode(bytes);
+}
+
+// Making a decoder costs more than a small answer's decoding: one per charset, kept.
+const decoders = new Map<string, TextDecoder>();
+
+/** The decoder of a charset name, or null when TextDecoder does not know the name. */
+function decoderFor(name: string): TextDecoder | null {
+  let decoder = decoders.get(name);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(name);
+    } catch {
+      return null;
+    }
+    decoders.set(name, decoder);
+  }
+  return decoder;
 }
 
 const LATIN1_LABELS = new Set([
@@ -97,13 +114,7 @@ const LATIN1_LABELS = new Set([
 
 /** An unknown charset name must not lose the answer: the default of its content type is used. */
 function isKnownCharset(name: string): boolean {
-  if (LATIN1_LABELS.has(name)) return true;
-  try {
-    new TextDecoder(name);
-    return true;
-  } catch {
-    return false;
-  }
+  return LATIN1_LABELS.has(name) || decoderFor(name) !== null;
 }
 
 /** How long a request waits for its whole answer before it gives up, as on a dead Wi-Fi. */

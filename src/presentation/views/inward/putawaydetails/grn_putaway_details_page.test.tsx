@@ -210,7 +210,8 @@ describe('carton field', () => {
     const card = screen.getByLabelText('Scanned carton');
     expect(card).toHaveStyle({ backgroundColor: 'rgb(255, 243, 224)' });
     expect(card).toHaveTextContent('Product Code:PRD-001Carton Code:CTN-100003Status:Pending Confirmation');
-    expect(locationField()).toHaveFocus();
+    // The focus moves once the card is on screen.
+    await waitFor(() => expect(locationField()).toHaveFocus());
     held.open();
     const loc = await screen.findByLabelText('Scanned location');
     expect(loc).toHaveTextContent('Aisle A1Location Code:A01-R01-L01Capacity:100.0Occupied:33.3Available:66.7');
@@ -250,7 +251,7 @@ describe('carton field', () => {
     expect(screen.getByLabelText('Scanned carton')).toHaveTextContent('CTN-100005');
     expect(screen.getByLabelText('Scanned location')).toHaveTextContent('A01-R01-L01');
     expect(seen.locationCodes).toEqual(['A01-R01-L01']);
-    expect(locationField()).toHaveFocus();
+    await waitFor(() => expect(locationField()).toHaveFocus());
   });
 
   it('a look-up the server never answers shows its indicator until it gives up with "Error fetching product details"', async () => {
@@ -275,6 +276,7 @@ describe('carton field', () => {
     fakeServer({ cartons: { 'CTN-100003': carton(), 'CTN-BAD1': 'error' }, locations: { 'A01-R01-L01': location() } });
     await openScreen();
     await scanCarton('CTN-100003');
+    await screen.findByLabelText('Scanned location');
     scanInto(cartonField(), 'ctn-bad1');
     await waitFor(() => expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument());
     expect(shown).toEqual([floating('Error fetching product details', RED)]);

@@ -3,11 +3,12 @@ import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useWatchedHolder } from '../../../../core/platform/state';
+import { useHolder, useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
 import { diag } from '../../../../core/platform/diagnostics';
 import { feedback } from '../../../../core/platform/feedback';
+import { afterPaint } from '../../../../core/platform/after_paint';
 import { errorText } from '../../../../core/platform/errors';
 import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
@@ -83,39 +84,35 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
   notices.show(text, { durationMs: 4000, background });
 }
 
-export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
-  const provider = useWatchedHolder(GrnProvider);
-  const { back } = useScreenNavigation();
+/** The scan flow's state and rules, apart from the page: a scan redraws this panel and nothing around it. */
+const ScanPanel = memo(function ScanPanel({
+  grnId,
+  confirming,
+  isConfirming,
+  sendConfirmation,
+}: {
+  grnId: number;
+  confirming: boolean;
+  isConfirming: () => boolean;
+  sendConfirmation: (itemId: number, location: string) => Promise<JsonMap | null>;
+}) {
+  const provider = useHolder(GrnProvider);
   const mounted = useMountedRef();
 
-  const [tab, setTab] = useState(0);
   const [productText, setProductText] = useState('');
   const [locationText, setLocationText] = useState('');
   const [scannedItem, setScannedItem] = useState<InwardItem | null>(null);
   const [scannedLocation, setScannedLocation] = useState<Location | null>(null);
   const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
-  const confirmButton = useRef<HTMLButtonElement | null>(null);
-  useKeepScreenOn();
-  const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
-  const [confirming, setConfirming] = useState(false);
   const [locationLookupRunning, setLocationLookupRunning] = useState(false);
+  const confirmButton = useRef<HTMLButtonElement | null>(null);
 
   const productInput = useRef<HTMLInputElement | null>(null);
   const locationInput = useRef<HTMLInputElement | null>(null);
   const isProcessing = useRef(false);
-  // Refs beside the state: two taps in one frame must see each other's effect.
-  const confirmingRef = useRef(false);
   const locationSeq = useRef(0);
   const locationDone = useRef(0);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const started = useRef(false);
-  const dialogCount = useRef(0);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void provider.fetchGrnPutawayDetails(grnId);
-  }, [provider, grnId]);
 
   useEffect(
     () => () => {
@@ -126,18 +123,42 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
 
   // The location card pushes the button down; bring it back on screen for the next tap.
   useEffect(() => {
-    if (scannedLocation) confirmButton.current?.scrollIntoView?.({ block: 'nearest' });
+    if (scannedLocation) return afterPaint(() => confirmButton.current?.scrollIntoView?.({ block: 'nearest' }));
   }, [scannedLocation]);
 
-  const focusProduct = useCallback(() => productInput.current?.focus(), []);
-  const focusLocation = useCallback(() => locationInput.current?.focus(), []);
+  // A focus move that waits for the frame showing a card; a later move or a key replaces it.
+  const pendingFocus = useRef<(() => void) | null>(null);
+  const cancelPendingFocus = () => {
+    pendingFocus.current?.();
+    pendingFocus.current = null;
+  };
+  const focusAfterPaint = useCallback(
+    (move: () => void) => {
+      cancelPendingFocus();
+      pendingFocus.current = afterPaint(() => {
+        pendingFocus.current = null;
+        if (mounted.current) move();
+      });
+    },
+    [mounted],
+  );
+  useEffect(() => cancelPendingFocus, []);
+
+  const focusProduct = useCallback(() => {
+    cancelPendingFocus();
+    productInput.current?.focus();
+  }, []);
+  const focusLocation = useCallback(() => {
+    cancelPendingFocus();
+    locationInput.current?.focus();
+  }, []);
   const hideKeyboard = useCallback(() => {
     const active = document.activeElement;
     if (active === productInput.current || active === locationInput.current) (active as HTMLElement).blur();
   }, []);
 
   const fetchAndMatchLocation = useCallback(
-    async (text: string) => {
+    async (text: string, afterCard = false) => {
       const code = text.trim().toUpperCase();
       if (code === '') return;
       // The look-up started last decides: an older answer arriving later is dropped.
@@ -146,6 +167,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       let found: Location | null = null;
       let failed = false;
       try {
+        // Sent once the carton card is on screen: making the request must not hold that frame back.
+        if (afterCard) await new Promise<void>((sent) => afterPaint(sent));
+        if (!mounted.current || seq !== locationSeq.current) return;
         found = await provider.fetchInwardLocationBycode(grnId, code);
       } catch (error) {
         failed = true;
@@ -162,7 +186,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         showNotice(`No Location found for code ${code}`, NoticeColors.red);
       } else {
         setScannedLocation(found);
-        feedback.success();
+        afterPaint(feedback.success);
         hideKeyboard();
       }
     },
@@ -191,8 +215,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       } else if (item.isConfirmed === 1) {
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
-        feedback.success();
-        void fetchAndMatchLocation(item.locationCode);
+        afterPaint(feedback.success);
+        void fetchAndMatchLocation(item.locationCode, true);
         return true;
       }
       return false;
@@ -224,8 +248,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       }
       isProcessing.current = false;
     }
-    // Moved once the card is drawn: focusing lays the page out, and then only once.
-    if (toLocation && mounted.current) focusLocation();
+    // Moved once the card is on screen: focusing lays the page out, which must not hold the card back.
+    if (toLocation && mounted.current) focusAfterPaint(focusLocation);
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
@@ -240,8 +264,13 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
 
   const productScan = useScannerInput((text, field) => void onProductChange(text, field), setProductText);
   const locationScan = useScannerInput(onLocationChange, setLocationText);
-  const onProductInput = (text: string, at: number) => void productScan.onChange(text, at);
-  const onLocationInput = (text: string, at: number) => void locationScan.onChange(text, at);
+  // A key that either field takes keeps the focus where the user is typing.
+  const onProductInput = (text: string, at: number) => {
+    if (productScan.onChange(text, at)) cancelPendingFocus();
+  };
+  const onLocationInput = (text: string, at: number) => {
+    if (locationScan.onChange(text, at)) cancelPendingFocus();
+  };
   // The next key moves the focus on; the Enter that ends a scan belongs to the scan and moves nothing.
   const onProductNext = (at: number) => {
     if (productScan.enter(at)) return;
@@ -249,20 +278,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   };
 
   /** True while a confirmation or a newer location look-up is on its way. */
-  const busy = () => confirmingRef.current || locationSeq.current !== locationDone.current;
-
-  /** Sends one confirmation; none while another is on its way. */
-  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
-    if (confirmingRef.current) return null;
-    confirmingRef.current = true;
-    setConfirming(true);
-    try {
-      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
-    } finally {
-      confirmingRef.current = false;
-      if (mounted.current) setConfirming(false);
-    }
-  };
+  const busy = () => isConfirming() || locationSeq.current !== locationDone.current;
 
   /** Back to nothing scanned, drawn at once: a tap right after must not see the confirmed pair. */
   const resetScan = () => {
@@ -365,6 +381,68 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     if (locationText !== '' && scannedItem) void confirmPutaway();
   };
 
+  const stableProductInput = useStableCallback(onProductInput);
+  const stableLocationInput = useStableCallback(onLocationInput);
+  const stableProductNext = useStableCallback(onProductNext);
+  const stableLocationSubmit = useStableCallback(onLocationSubmit);
+  const stableConfirm = useStableCallback(() => void onConfirmButton());
+
+  return (
+    <ScanConfirmationTab
+      productText={productText}
+      locationText={locationText}
+      scannedItem={scannedItem}
+      scannedLocation={scannedLocation}
+      productInputRef={productInput}
+      locationInputRef={locationInput}
+      confirming={confirming}
+      confirmDisabled={confirming || locationLookupRunning}
+      onProductChange={stableProductInput}
+      onLocationChange={stableLocationInput}
+      onProductNext={stableProductNext}
+      onLocationSubmit={stableLocationSubmit}
+      cartonLookupRunning={cartonLookupRunning}
+      locationLookupRunning={locationLookupRunning}
+      confirmButtonRef={confirmButton}
+      onProceed={focusLocation}
+      onConfirm={stableConfirm}
+    />
+  );
+});
+
+export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
+  const provider = useWatchedHolder(GrnProvider);
+  const { back } = useScreenNavigation();
+  const mounted = useMountedRef();
+
+  const [tab, setTab] = useState(0);
+  useKeepScreenOn();
+  const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  // A ref beside the state: two taps in one frame must see each other's effect.
+  const confirmingRef = useRef(false);
+  const started = useRef(false);
+  const dialogCount = useRef(0);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void provider.fetchGrnPutawayDetails(grnId);
+  }, [provider, grnId]);
+
+  /** Sends one confirmation; none while another is on its way. */
+  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
+    if (confirmingRef.current) return null;
+    confirmingRef.current = true;
+    setConfirming(true);
+    try {
+      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
+    } finally {
+      confirmingRef.current = false;
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
   const openLocationDialog = (item: InwardItem) => {
     dialogCount.current += 1;
     setDialog({ item, key: dialogCount.current });
@@ -387,11 +465,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     }
   };
 
-  const stableProductInput = useStableCallback(onProductInput);
-  const stableLocationInput = useStableCallback(onLocationInput);
-  const stableProductNext = useStableCallback(onProductNext);
-  const stableLocationSubmit = useStableCallback(onLocationSubmit);
-  const stableConfirm = useStableCallback(() => void onConfirmButton());
+  const isConfirming = useCallback(() => confirmingRef.current, []);
+  const stableSend = useStableCallback((itemId: number, location: string) => sendConfirmation(itemId, location));
   const stableOpenDialog = useStableCallback(openLocationDialog);
 
   const data = provider.putawayData;
@@ -402,25 +477,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         <Header details={data.grnDetails} />
         <PutawayTabBar tab={tab} onChange={setTab} />
         <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
-          <ScanConfirmationTab
-            productText={productText}
-            locationText={locationText}
-            scannedItem={scannedItem}
-            scannedLocation={scannedLocation}
-            productInputRef={productInput}
-            locationInputRef={locationInput}
-            confirming={confirming}
-            confirmDisabled={confirming || locationLookupRunning}
-            onProductChange={stableProductInput}
-            onLocationChange={stableLocationInput}
-            onProductNext={stableProductNext}
-            onLocationSubmit={stableLocationSubmit}
-            cartonLookupRunning={cartonLookupRunning}
-            locationLookupRunning={locationLookupRunning}
-            confirmButtonRef={confirmButton}
-            onProceed={focusLocation}
-            onConfirm={stableConfirm}
-          />
+          <ScanPanel grnId={grnId} confirming={confirming} isConfirming={isConfirming} sendConfirmation={stableSend} />
         </Box>
         <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
           {/* The cartons change in place; the holder's version tells the list when. */}

@@ -238,7 +238,8 @@ describe('feedback', () => {
     fireEvent.change(cartonField(), { target: { value: 'CTN-UNKNOWN' } });
     await waitFor(() => expect(given).toEqual(['error']));
     await scan(['CTN-P']);
-    expect(given).toEqual(['error', 'success', 'success']);
+    // The carton's and the location's tones follow the frames that show their cards.
+    await waitFor(() => expect(given).toEqual(['error', 'success', 'success']));
     viaButton();
     await waitFor(() => expect(given).toEqual(['error', 'success', 'success', 'success']));
     viaButton();

@@ -2,15 +2,30 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { carton, fakeServer, location, openScreen, scanCarton } from '../../../../test/putaway_test_kit';
 
+// Counts the draws of the screen's frame (app bar, offline banner, body).
+const frame = vi.hoisted(() => ({ draws: 0 }));
+vi.mock('../../../widgets/screen_frame', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../widgets/screen_frame')>();
+  return {
+    ...real,
+    ScreenFrame: (props: Parameters<typeof real.ScreenFrame>[0]) => {
+      frame.draws += 1;
+      return <real.ScreenFrame {...props} />;
+    },
+  };
+});
+
 describe('a scan', () => {
-  it('measures no layout: the tab bar, the header and the carton list are not redrawn', async () => {
+  it('measures no layout and redraws neither the frame nor the tab bar, the header and the carton list', async () => {
     fakeServer({ cartons: { 'CTN-100003': carton() }, locations: { 'A01-R01-L01': location() } });
     await openScreen();
+    const drawn = frame.draws;
     // MUI's Tabs reads the tabs' boxes after each of its redraws.
     const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     await scanCarton('CTN-100003');
     await screen.findByLabelText('Scanned location');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled());
     expect(measured).not.toHaveBeenCalled();
+    expect(frame.draws).toBe(drawn);
   });
 });
