@@ -254,7 +254,7 @@ describe('carton field', () => {
     await waitFor(() => expect(locationField()).toHaveFocus());
   });
 
-  it('a look-up the server never answers shows its indicator until it gives up with "Error fetching product details"', async () => {
+  it('a look-up the server never answers shows its indicator, after a moment, until it gives up with "Error fetching product details"', async () => {
     const shown = recordNotices();
     fakeServer({ cartons: { 'CTN-SILENT': () => delay('infinite').then(() => HttpResponse.error()) } });
     await openScreen();
@@ -262,6 +262,8 @@ describe('carton field', () => {
     httpTimeouts.requestMs = 300;
     try {
       scanInto(cartonField(), 'ctn-silent');
+      // Not at once: a look-up that answers quickly shows no indicator.
+      expect(screen.queryByLabelText('Looking up carton')).not.toBeInTheDocument();
       expect(await screen.findByLabelText('Looking up carton')).toBeInTheDocument();
       await waitFor(() => expect(shown).toEqual([floating('Error fetching product details', RED)]));
     } finally {

@@ -1,4 +1,4 @@
-import { memo, useId, type RefObject } from 'react';
+import { memo, useEffect, useId, useState, type RefObject } from 'react';
 import Typography from '@mui/material/Typography';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
@@ -50,6 +50,23 @@ interface ScanFieldProps {
 const LOCATION_ICON =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
 
+// A look-up answered within this time shows no indicator: a fast network does not flicker, a slow
+// one is still seen, and a scan on a good connection pays for no turning spinner.
+const LOOKUP_INDICATOR_DELAY_MS = 150;
+
+function useShownAfter(active: boolean, delayMs: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [active, delayMs]);
+  return active && shown;
+}
+
 // Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
 const ScanField = memo(function ScanField({
   label,
@@ -64,6 +81,7 @@ const ScanField = memo(function ScanField({
   const id = useId();
   // As MUI's outlined field: the label sits in the outline once there is text, a focus or an icon.
   const shrunk = value !== '' || withLocationIcon;
+  const lookupShown = useShownAfter(lookupLabel !== null, LOOKUP_INDICATOR_DELAY_MS);
   return (
     <div className={shrunk ? 'scan-field scan-field--shrunk' : 'scan-field'}>
       <label htmlFor={id} className="scan-field__label">
@@ -92,7 +110,7 @@ const ScanField = memo(function ScanField({
           autoCapitalize="characters"
           spellCheck={false}
         />
-        {lookupLabel !== null && (
+        {lookupShown && lookupLabel !== null && (
           <span className="scan-field__lookup">
             <PlainSpinner label={lookupLabel} />
           </span>
