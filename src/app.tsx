@@ -17,12 +17,11 @@ const loadFrame = () => import('./presentation/app_frame');
 
 /**
  * With a session stored, the signed-in screens' code is fetched all at once, not one import after
- * another as they render; on the dashboard its summary request starts too.
+ * another as they render; on the dashboard its own files too.
  */
 export function preloadStartScreen(pathname: string): void {
   void import('./presentation/signed_in_stack');
-  if (pathname !== '/') return;
-  void import('./presentation/views/home_view').then((m) => m.startDashboardSummary());
+  if (pathname === '/') void import('./presentation/views/home_view');
 }
 
 /**

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from './test/msw';
 import { SCREEN_LOAD, signIn } from './test/render';
-import { MyApp, preloadStartScreen } from './app';
+import { MyApp } from './app';
+import { startDashboardSummary } from './core/services/api_request';
 
 describe('start-up with a stored session', () => {
   it('sends the dashboard summary before the dashboard is drawn, and only once', async () => {
@@ -16,7 +17,7 @@ describe('start-up with a stored session', () => {
         return HttpResponse.json({ success: true, data: { total_tenants: 7 } });
       }),
     );
-    preloadStartScreen('/');
+    startDashboardSummary();
     await expect.poll(() => asked).toBe(1);
     render(<MyApp isLoggedIn />);
     expect(await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD)).toHaveTextContent('7');
