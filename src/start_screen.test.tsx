@@ -3,8 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from './test/msw';
 import { SCREEN_LOAD, signIn } from './test/render';
-import { MyApp } from './app';
-import { startDashboardSummary } from './core/services/api_request';
+import { MyApp, preloadStartScreen } from './app';
 
 describe('start-up with a stored session', () => {
   it('sends the dashboard summary before the dashboard is drawn, and only once', async () => {
@@ -17,7 +16,7 @@ describe('start-up with a stored session', () => {
         return HttpResponse.json({ success: true, data: { total_tenants: 7 } });
       }),
     );
-    startDashboardSummary();
+    preloadStartScreen('/');
     await expect.poll(() => asked).toBe(1);
     render(<MyApp isLoggedIn />);
     expect(await screen.findByRole('group', { name: 'Total Tenants' }, SCREEN_LOAD)).toHaveTextContent('7');
