@@ -6,6 +6,7 @@ import { appUpdate } from './core/platform/service_worker';
 import { afterFirstContentfulPaint } from './core/platform/first_paint';
 import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
+import { startDashboardSummary } from './core/services/api_request';
 import { LoginView } from './presentation/views/login_view';
 import { PlainLoading } from './presentation/widgets/plain_spinner';
 
@@ -16,28 +17,24 @@ const SignedInStack = lazy(() => import('./presentation/signed_in_stack').then((
 const loadFrame = () => import('./presentation/app_frame');
 
 /**
- * With a session stored, the signed-in screens' code is fetched all at once, not one import after
- * another as they render; on the dashboard its summary request starts too.
+ * With a session stored, start-up fetches the signed-in screens' code all at once, not one import
+ * after another as they render; on the dashboard its files and its summary request too.
  */
 export function preloadStartScreen(pathname: string): void {
+  if (pathname === '/') startDashboardSummary();
   void import('./presentation/signed_in_stack');
-  if (pathname !== '/') return;
-  void import('./presentation/views/home_view').then((m) => m.startDashboardSummary());
+  if (pathname === '/') void import('./presentation/views/home_view');
 }
 
 /**
  * False until the first contentful paint (the spinner) is on screen. The signed-in screens wait
- * for it, so that paint waits for no request but the entry's.
+ * for it, so their code runs after that paint.
  */
-function useFirstPaintDone(wanted: boolean, onPainted: () => void): boolean {
+function useFirstPaintDone(wanted: boolean): boolean {
   const [painted, setPainted] = useState(!wanted);
-  const callback = useRef(onPainted);
   useEffect(() => {
     if (painted) return;
-    return afterFirstContentfulPaint(() => {
-      callback.current();
-      setPainted(true);
-    });
+    return afterFirstContentfulPaint(() => setPainted(true));
   }, [painted]);
   return painted;
 }
@@ -62,7 +59,7 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const location = useLocation();
   // The start-up flag picks the first screen; after that the store decides on every move.
   const [start] = useState(() => ({ key: location.key, loggedIn: firstLoggedIn, path: location.pathname }));
-  const painted = useFirstPaintDone(start.loggedIn, () => preloadStartScreen(start.path));
+  const painted = useFirstPaintDone(start.loggedIn);
   const loggedIn = location.key === start.key ? start.loggedIn : AuthService.peekLoggedIn();
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp, preloadStartScreen } from './app';
 import { AuthService } from './core/services/auth_service';
 import { registerServiceWorker } from './core/platform/service_worker';
 
@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   // The one platform service registered at start; a failure must not stop the app.
   await registerServiceWorker();
   const isLoggedIn = await AuthService.isLoggedIn();
+  // The first screen's code and figures are on their way while the entry renders.
+  if (isLoggedIn) preloadStartScreen(window.location.pathname);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(

@@ -1,4 +1,4 @@
-import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
+import type { HttpRequest, HttpResponse, QueryParams } from '../platform/http';
 import {
   decodeJson,
   encodeJson,
@@ -16,9 +16,7 @@ import { GrnData } from '../models/grn_model';
 import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
 import { Outward } from '../models/outwardItem_model';
 import { SessionKeys } from './auth_service';
-
-const API = '/wms/admin/api/';
-const ACCEPT_JSON = { Accept: 'application/json' } as const;
+import { ACCEPT_JSON, getApi, sendApi, takeDashboardSummary } from './api_request';
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -91,25 +89,12 @@ function unchecked(name: string, response: HttpResponse): JsonMap {
  * can check who acts.
  */
 export class ApiService {
-  /** The stored token, or none. */
-  private static async getToken(): Promise<string | null> {
-    return SessionStore.getString(SessionKeys.token);
-  }
-
-  /** Adds "Authorization: Bearer <token>" when a token is stored (an empty one too). */
-  private static async withToken(headers: Record<string, string>): Promise<Record<string, string>> {
-    const token = await ApiService.getToken();
-    return token === null ? headers : { ...headers, Authorization: `Bearer ${token}` };
-  }
-
-  private static async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers = await ApiService.withToken(request.headers ?? {});
-    return httpSend({ ...request, path: API + request.path, headers });
+  private static send(request: HttpRequest): Promise<HttpResponse> {
+    return sendApi(request);
   }
 
   private static get(path: string, query?: QueryParams): Promise<HttpResponse> {
-    diag.log(`GET ${API}${path}`, query ?? '');
-    return ApiService.send({ method: 'GET', path, query, headers: { ...ACCEPT_JSON } });
+    return getApi(path, query);
   }
 
   /**
@@ -126,8 +111,9 @@ export class ApiService {
     return parsed.toString();
   }
 
+  /** The summary figures; takes the request start-up sent ahead, when there is one. */
   static async fetchdashboardSummary(): Promise<JsonMap> {
-    const response = await ApiService.get('dashboard_summary');
+    const response = await takeDashboardSummary();
     raiseUnless200(response, 'Failed to load dashboard data');
     const answer = decodeMap(response);
     diag.log('dashboard_summary', answer);

@@ -88,23 +88,6 @@ function Section({ title, cards, data }: { title: string; cards: CardDef[]; data
   );
 }
 
-let early: Promise<JsonMap> | null = null;
-
-/**
- * Sends the summary request ahead of the dashboard, when start-up finds a
- * session and the dashboard comes first; the next dashboard built takes that answer.
- */
-export function startDashboardSummary(): void {
-  early ??= ApiService.fetchdashboardSummary();
-  early.catch(() => undefined);
-}
-
-function takeSummary(): Promise<JsonMap> {
-  const answer = early ?? ApiService.fetchdashboardSummary();
-  early = null;
-  return answer;
-}
-
 /** The warehouse's summary figures, fetched each time the dashboard is built. */
 export function DashboardView() {
   const [summary, setSummary] = useState<Summary>({ state: 'loading' });
@@ -113,7 +96,7 @@ export function DashboardView() {
 
   useEffect(() => {
     let shown = true;
-    takeSummary().then(
+    ApiService.fetchdashboardSummary().then(
       (data) => shown && setSummary({ state: 'ready', data }),
       (error: unknown) => shown && setSummary({ state: 'failed', text: errorText(error) }),
     );

@@ -1,9 +1,6 @@
 import { TopLevelScaffold } from '../widgets/top_level_scaffold';
 import { DashboardView } from './dashboard_view';
 
-// Start-up sends the summary request through this module, so the two load as one file.
-export { startDashboardSummary } from './dashboard_view';
-
 /** The screen a logged-in user starts on: the dashboard with the drawer. */
 export function HomeView() {
   return (
