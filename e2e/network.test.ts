@@ -24,3 +24,21 @@ test('"Retry" under a failed load loads again', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Start Putaway' }).first()).toBeVisible();
   expect(refused).toBe(2);
 });
+
+test('code that fails to arrive is fetched again: the menu and a screen open once the network answers', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  const refused: string[] = [];
+  // The first fetch of the drawer's code and of the gate pass screen's code fails.
+  await page.route(/\/assets\/(app_drawer|gatepass_view)-[^/]+\.js$/, (route) => {
+    const name = /(app_drawer|gatepass_view)/.exec(route.request().url())![1];
+    if (refused.includes(name)) return route.fallback();
+    refused.push(name);
+    return route.abort('internetdisconnected');
+  });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Gatepass' }).click();
+  await expect(page.getByText(/^Showing \d+/)).toBeVisible();
+  expect(refused.sort()).toEqual(['app_drawer', 'gatepass_view']);
+});

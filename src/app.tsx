@@ -4,6 +4,7 @@ import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platfo
 import { notices } from './core/platform/notices';
 import { appUpdate } from './core/platform/service_worker';
 import { afterFirstContentfulPaint } from './core/platform/first_paint';
+import { loadCode } from './core/platform/code_loading';
 import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
 import { startDashboardSummary } from './core/services/api_request';
@@ -13,7 +14,9 @@ import { PlainLoading } from './presentation/widgets/plain_spinner';
 export const APP_TITLE = 'My App';
 
 // MUI's theme and styling runtime, the route table and the screens come after the login screen.
-const SignedInStack = lazy(() => import('./presentation/signed_in_stack').then((m) => ({ default: m.SignedInStack })));
+const SignedInStack = lazy(() =>
+  loadCode(() => import('./presentation/signed_in_stack')).then((m) => ({ default: m.SignedInStack })),
+);
 const loadFrame = () => import('./presentation/app_frame');
 
 /**
@@ -38,7 +41,7 @@ function useFirstPaintDone(wanted: boolean): boolean {
   }, [painted]);
   return painted;
 }
-const AppNotices = lazy(() => loadFrame().then((m) => ({ default: m.AppNotices })));
+const AppNotices = lazy(() => loadCode(loadFrame).then((m) => ({ default: m.AppNotices })));
 
 /** The state holders, in the order the root registers them. */
 export function createRegistry(): StateRegistry {

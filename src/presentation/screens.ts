@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadCode } from '../core/platform/code_loading';
 
 // The drawer entries' icons, as @mui/icons-material draws them: the table loads before MUI.
 const DASHBOARD_ICON = 'M3 13h8V3H3zm0 8h8v-6H3zm10 0h8V11h-8zm0-18v6h8V3z';
@@ -60,7 +61,7 @@ export interface DetailRow {
 
 /** A screen from its module, loaded the first time it is shown. */
 function load<M, K extends keyof M>(module: () => Promise<M>, name: K): Screen<PropsOf<M[K]>> {
-  return lazy(() => module().then((m) => ({ default: m[name] as ComponentType<PropsOf<M[K]>> })));
+  return lazy(() => loadCode(module).then((m) => ({ default: m[name] as ComponentType<PropsOf<M[K]>> })));
 }
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;

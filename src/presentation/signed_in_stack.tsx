@@ -3,9 +3,10 @@ import { Navigate, useLocation } from 'react-router';
 import type { ScreenState } from './navigation';
 import { detailFor, topLevelFor } from './screens';
 import { PlainLoading } from './widgets/plain_spinner';
+import { loadCode } from '../core/platform/code_loading';
 
 // MUI's theme and styling runtime load with the first screen that needs them.
-const ThemedScreens = lazy(() => import('./app_frame').then((m) => ({ default: m.ThemedScreens })));
+const ThemedScreens = lazy(() => loadCode(() => import('./app_frame')).then((m) => ({ default: m.ThemedScreens })));
 
 /**
  * The screens of a signed-in user over the browser history: one top-level

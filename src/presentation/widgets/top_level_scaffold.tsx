@@ -4,10 +4,11 @@ import { AppBarButton, ScreenFrame } from './screen_frame';
 import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction } from './logout_action';
 import { useHistoryEntry } from '../navigation';
+import { loadCode } from '../../core/platform/code_loading';
 
 // MUI's drawer is fetched when the menu is first reached for, never for the screen's first paint.
 const loadDrawer = () => import('./app_drawer');
-const NavigationDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.NavigationDrawer })));
+const NavigationDrawer = lazy(() => loadCode(loadDrawer).then((m) => ({ default: m.NavigationDrawer })));
 
 /** The frame of the eight top-level screens: drawer, title and the logout icon. */
 export function TopLevelScaffold({ title, children }: { title: string; children: ReactNode }) {

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadCode } from './code_loading';
+
+describe('loadCode', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches again after failed fetches, waiting longer each time, and gives the module', async () => {
+    vi.useFakeTimers();
+    const module = { Screen: 'screen' };
+    const load = vi
+      .fn<() => Promise<typeof module>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(module);
+    const loaded = loadCode(load);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(loaded).resolves.toBe(module);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives up at once on an error the module itself threw', async () => {
+    const failure = new ReferenceError('x is not defined');
+    const load = vi.fn<() => Promise<never>>().mockRejectedValue(failure);
+    await expect(loadCode(load)).rejects.toBe(failure);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
