@@ -5,6 +5,7 @@ import { afterFirstContentfulPaint } from '../../core/platform/first_paint';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
+import '../widgets/outlined_field.css';
 import './login_view.css';
 import { OfflineBanner } from '../widgets/offline_banner';
 
@@ -87,11 +88,13 @@ function LoginField({ id, error, end, onChange, inputRef, ...input }: LoginField
   const helperId = error ? `${id}-helper-text` : undefined;
   return (
     <div className={error ? 'login-field login-field--error' : 'login-field'}>
-      <div className={end ? 'login-field__box login-field__box--end' : 'login-field__box'}>
+      <div
+        className={end ? 'outlined-field login-field__box login-field__box--end' : 'outlined-field login-field__box'}
+      >
         <input
           id={id}
           ref={inputRef}
-          className="login-field__input"
+          className="outlined-field__input"
           {...input}
           onChange={(e) => onChange(e.target.value)}
           aria-invalid={error ? true : undefined}
@@ -215,7 +218,7 @@ export function LoginView() {
             end={
               <button
                 type="button"
-                className="login-field__eye"
+                className="outlined-field__button login-field__eye"
                 aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
                 // Keep the keyboard up when the eye is tapped.

@@ -8,6 +8,7 @@ import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useScreenNavigation } from '../../navigation';
+import '../../widgets/outlined_field.css';
 import './inward_search_view.css';
 import { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty } from './grn_search';
 
@@ -164,13 +165,13 @@ function InwardSearchBody() {
   return (
     <div className="grn-search">
       <div className="grn-search__bar">
-        <div className="grn-search__field" onClick={() => field.current?.focus()}>
-          <svg className="grn-search__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+        <div className="outlined-field grn-search__field" onClick={() => field.current?.focus()}>
+          <svg className="outlined-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
             <path d={SEARCH_ICON} />
           </svg>
           <input
             ref={field}
-            className="grn-search__input"
+            className="outlined-field__input grn-search__input"
             value={searchQuery}
             onChange={(e) => setSearchQuery(e.target.value)}
             placeholder="Search GRN, Supplier, or Tenant"
@@ -183,14 +184,14 @@ function InwardSearchBody() {
           {searchQuery !== '' && (
             <button
               type="button"
-              className="grn-search__clear"
+              className="outlined-field__button grn-search__clear"
               aria-label="Clear search"
               onClick={() => {
                 setSearchQuery('');
                 field.current?.focus();
               }}
             >
-              <svg className="grn-search__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+              <svg className="outlined-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
                 <path d={CLEAR_ICON} />
               </svg>
             </button>

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
 import { PlainSpinner } from '../../../widgets/plain_spinner';
+import '../../../widgets/outlined_field.css';
 import './scan_confirmation_tab.css';
 
 export interface ScanConfirmationTabProps {
@@ -87,16 +88,16 @@ const ScanField = memo(function ScanField({
       <label htmlFor={id} className="scan-field__label">
         {label}
       </label>
-      <div className={withLocationIcon ? 'scan-field__box scan-field__box--icon' : 'scan-field__box'}>
+      <div className={withLocationIcon ? 'outlined-field scan-field__box--icon' : 'outlined-field'}>
         {withLocationIcon && (
-          <svg className="scan-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+          <svg className="outlined-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
             <path d={LOCATION_ICON} />
           </svg>
         )}
         <input
           id={id}
           ref={inputRef}
-          className="scan-field__input"
+          className="outlined-field__input"
           value={value}
           onChange={(e) => onChange(e.target.value, e.timeStamp)}
           onKeyDown={(e) => {
