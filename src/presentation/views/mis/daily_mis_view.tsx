@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
@@ -15,6 +14,7 @@ import { type MisTransaction } from '../../../core/models/mis_daily_model';
 import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { DATE_PATTERN, DatePickerDialog } from './mis_pickers';
+import { MisProductField } from './mis_product_field';
 import { MisRowCard } from './mis_row_card';
 
 const rowTexts = (t: MisTransaction) => ({
@@ -58,26 +58,7 @@ export function DailyMisViewPage() {
             onClick={() => setPicking(true)}
             slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
           />
-          <TextField
-            placeholder="Product code"
-            value={product}
-            size="small"
-            sx={{ flex: 4 }}
-            onChange={(e) => setProduct(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') fetchData();
-            }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Product code' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <MisProductField value={product} onChange={setProduct} onSearch={fetchData} />
           <SearchButton onClick={fetchData} />
         </Box>
         <Divider />

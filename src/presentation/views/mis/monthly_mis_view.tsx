@@ -11,6 +11,7 @@ import { textForm, type JsonMap } from '../../../core/platform/json';
 import { MisProvider } from '../../../core/providers/mis_provider';
 import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_frame';
 import { MONTH_PATTERN, MonthPickerDialog } from './mis_pickers';
+import { MisProductField } from './mis_product_field';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
 
 /** Rows per page the monthly report asks for. */
@@ -76,29 +77,7 @@ export function MonthlyMisView() {
                 },
               }}
             />
-            <TextField
-              placeholder="Product code"
-              value={product}
-              size="small"
-              sx={{ flex: 4 }}
-              onChange={(e) => setProduct(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  fetchData(1);
-                }
-              }}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'search', 'aria-label': 'Product code', autoComplete: 'off' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <MisProductField value={product} onChange={setProduct} onSearch={() => fetchData(1)} />
             {/* Always enabled: a new request starts at once, and the one made last decides. */}
             <Button
               variant="contained"
