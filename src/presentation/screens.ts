@@ -118,13 +118,14 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
 
 /** Screens opened on top of a top-level one; each path lies under its top-level screen's path. */
 export const DETAIL_SCREENS: readonly DetailRow[] = [
+  // A GRN's id is any integer the server sends, a negative one too.
   {
-    pattern: /^\/inward\/(\d+)\/putaway\/?$/,
+    pattern: /^\/inward\/(-?\d+)\/putaway\/?$/,
     screen: load(() => import('./views/inward/putawaydetails/grn_putaway_details_page'), 'GrnPutawayDetailsPage'),
     props: ({ match }) => ({ grnId: Number(match[1]) }),
   },
   {
-    pattern: /^\/inward\/(\d+)\/receive\/?$/,
+    pattern: /^\/inward\/(-?\d+)\/receive\/?$/,
     screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
   },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../../test/msw';
-import { renderWithApp, signIn } from '../../../test/render';
+import { renderScreens, renderWithApp, SCREEN_LOAD, signIn } from '../../../test/render';
 import { GrnData } from '../../../core/models/grn_model';
 import { decodeJson, type JsonMap } from '../../../core/platform/json';
 import { GrnProvider } from '../../../core/providers/grn_provider';
@@ -205,6 +205,25 @@ describe('InwardSearchView', () => {
 
     await user.click(screen.getByRole('button', { name: 'Start Putaway' }));
     expect(view.router.state.location.pathname).toBe('/inward/41/putaway');
+  });
+
+  it.each([
+    ['Start Putaway', 'Putaway Details', 'fetch_putaway_details'],
+    ['Start Inward (12.0)', 'New Inward Receive', 'fetch_grn_products'],
+  ])('opens %s for a GRN whose id is negative, asking for that id', async (button, title, endpoint) => {
+    serveList([grnJson({ id: -3 })]);
+    const asked: string[] = [];
+    server.use(
+      http.get(api(endpoint), ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('id') ?? '');
+        return HttpResponse.json({ success: false });
+      }),
+    );
+    signIn();
+    renderScreens({ route: '/inward' });
+    fireEvent.click(await screen.findByRole('button', { name: button }, SCREEN_LOAD));
+    expect(await screen.findByRole('heading', { name: title }, SCREEN_LOAD)).toBeInTheDocument();
+    await waitFor(() => expect(asked).toEqual(['-3']));
   });
 
   it.each([
