@@ -75,6 +75,7 @@ describe('daily transactions', () => {
     ['a refusal with a message', () => HttpResponse.json({ success: false, message: 'Bad date' }), 'Bad date'],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Unknown error'],
     ['a refusal with an empty one', () => HttpResponse.json({ success: false, message: '' }), 'Unknown error'],
+    ['a refusal with a blank one', () => HttpResponse.json({ success: false, message: ' \t' }), 'Unknown error'],
     ['a "success" that is a text', () => HttpResponse.json({ success: 'true', data: [misRow(1)] }), 'Unknown error'],
     ['a quantity written as 5.0', () => jsonText(page1('"quantity": 5.0')), /quantity: expected an integer/],
     ['a page sent as a text', () => jsonText('{"success": true, "pagination": {"page": "2"}}'), /pagination\.page/],

@@ -52,8 +52,9 @@ export class MisDailyTransactionsProvider extends ChangeNotifier implements Rese
       const answer = await ApiService.getMisDailyTransactions(date, page, perPage, product);
       if (generation !== this.generation) return;
       if (answer.success !== true) {
-        // A refusal is an error, not an empty day (an empty error text would read as no error).
-        this.errorMessage = messageOf(answer) || 'Unknown error';
+        // A refusal is an error, not an empty day, and a blank message would say nothing.
+        const message = messageOf(answer);
+        this.errorMessage = message !== null && message.trim() !== '' ? message : 'Unknown error';
       } else {
         const read = MisDailyTransactionResponse.fromJson(answer);
         this.currentPage = read.pagination.page;

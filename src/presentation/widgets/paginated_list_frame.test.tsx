@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { api, server } from '../../test/msw';
 import { renderWithApp, signIn, SCREEN_LOAD } from '../../test/render';
 import { GatepassView } from '../views/gatepass/gatepass_view';
+import { InventoryLocationView } from '../views/inventory/inventory_location_view';
 import { pageBarItems, summaryText } from './paginated_list_frame';
 
 describe('page bar', () => {
@@ -192,5 +193,63 @@ describe('a paginated list screen', () => {
     await screen.findByText('Showing 0 of 0 items');
     expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
     expect(field()).toBeEnabled();
+  });
+});
+
+describe('rows that share an id', () => {
+  const location = (id: number, carton: string) => ({ id, location: 'A01', carton_code: carton });
+  const figures = (page: number) => ({ page, perPage: 4, total: 12, totalPages: 3 });
+  // Two pages whose rows repeat ids, as a server joining rows twice may send them.
+  it.each([
+    [
+      'stock by location',
+      <InventoryLocationView />,
+      'inventory_by_location',
+      (page: number, rows: [number, string][]) => ({
+        success: true,
+        filters: { user_id: 7 },
+        pagination: figures(page),
+        data: rows.map(([id, code]) => location(id, code)),
+      }),
+    ],
+    [
+      'gate passes',
+      <GatepassView />,
+      'fetch_gatepasses',
+      (page: number, rows: [number, string][]) => ({
+        success: true,
+        data: {
+          gatepasses: rows.map(([id, code]) => ({ ...gatepass(id), gate_entry_no: code })),
+          pagination: figures(page),
+        },
+      }),
+    ],
+  ])('%s: each page shows exactly its own rows', async (_name, ui, path, answer) => {
+    signIn();
+    const pages: [number, string][][] = [
+      [
+        [1, 'A'],
+        [1, 'B'],
+        [2, 'C'],
+      ],
+      [
+        [2, 'D'],
+        [1, 'E'],
+        [1, 'F'],
+        [1, 'G'],
+      ],
+    ];
+    server.use(
+      http.post(api(path), async ({ request }) => {
+        const page = Number(new URLSearchParams(await request.text()).get('page'));
+        return HttpResponse.json(answer(page, pages[page - 1]));
+      }),
+    );
+    renderWithApp(ui);
+    await screen.findByText('Showing 1 \u2013 3 of 12 items', undefined, SCREEN_LOAD);
+    expect(cards()).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await screen.findByText('Showing 5 \u2013 8 of 12 items');
+    expect(cards().map((label) => label!.slice(-1))).toEqual(['D', 'E', 'F', 'G']);
   });
 });

@@ -187,6 +187,7 @@ export interface PaginatedListFrameProps<Row> {
   fetchData: (page: number) => void;
   filterRow: ReactNode;
   renderRow: (row: Row) => ReactNode;
+  /** Unique among the rows shown: a server may send one id twice, so an id alone is not enough. */
   rowKey: (row: Row, index: number) => string | number;
 }
 

@@ -35,7 +35,7 @@ export function GatepassView() {
       holder={GatepassProvider}
       read={(p) => p.list}
       load={(p, page, search) => p.loadGatepasses(page, search)}
-      rowKey={(gatepass) => String(gatepass.id)}
+      rowKey={(gatepass, i) => `${gatepass.id}|${i}`}
       renderRow={(gatepass) => <GatepassCard gatepass={gatepass} />}
     />
   );

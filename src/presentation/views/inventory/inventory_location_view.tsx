@@ -40,7 +40,7 @@ export function InventoryLocationView() {
       holder={InventoryProvider}
       read={(p) => p.location}
       load={(p, page, search) => p.loadLocationInventory(page, search)}
-      rowKey={(item) => String(item.id)}
+      rowKey={(item, i) => `${item.id}|${i}`}
       renderRow={(item) => <LocationCard item={item} />}
     />
   );
