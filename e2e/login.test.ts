@@ -47,7 +47,10 @@ test('demo logs in and sees the six dashboard cards with the server figures', as
 
 test('a wrong password keeps the login screen with its notice and stores nothing', async ({ page }) => {
   await page.goto('/login');
-  await login(page, 'demo', 'not-the-password');
+  // Each label names its own field only: the eye button beside the password is not a second "Password".
+  await page.getByLabel('Username').fill('demo');
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Log In' }).click();
 
   await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Enter username')).toHaveValue('demo');

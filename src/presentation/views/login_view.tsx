@@ -219,7 +219,8 @@ export function LoginView() {
               <button
                 type="button"
                 className="outlined-field__button login-field__eye"
-                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                // Named by its title, not aria-label, so the label "Password" finds the field alone.
+                title={passwordHidden ? 'Show password' : 'Hide password'}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
                 // Keep the keyboard up when the eye is tapped.
                 onMouseDown={(e) => e.preventDefault()}
