@@ -35,25 +35,31 @@ export function ScreenFrame({ title, leading, actions, bottom, appBarColor, chil
   );
 }
 
-/** An icon button of the app bar; `edge` pulls it to the bar's start or end, as MUI's IconButton does. */
+/**
+ * An icon button of the app bar; `edge` pulls it to the bar's start or end, as MUI's IconButton
+ * does. `pressed` makes it a toggle.
+ */
 export function AppBarButton({
   label,
   icon,
   edge,
+  pressed,
   onClick,
   onPointerDown,
 }: {
   label: string;
   icon: string;
-  edge: 'start' | 'end';
+  edge?: 'start' | 'end';
+  pressed?: boolean;
   onClick: () => void;
   onPointerDown?: () => void;
 }) {
   return (
     <button
       type="button"
-      className={`app-bar__button app-bar__button--${edge}`}
+      className={edge ? `app-bar__button app-bar__button--${edge}` : 'app-bar__button'}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={onClick}
       onPointerDown={onPointerDown}
     >
