@@ -1,4 +1,5 @@
 // The network failing out loud: the offline banner and "Retry" after a failed load.
+import type { Page } from '@playwright/test';
 import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
 
 test('"Offline" shows while the device has no network and goes when it is back', async ({ page, context }) => {
@@ -25,10 +26,18 @@ test('"Retry" under a failed load loads again', async ({ page }) => {
   expect(refused).toBe(2);
 });
 
+/** Collects the page's uncaught errors and unhandled rejections. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 test('code that fails to arrive is fetched again: the menu and a screen open once the network answers', async ({
   page,
 }) => {
   await loginAsDemo(page);
+  const errors = pageErrors(page);
   const refused: string[] = [];
   // The first fetch of the drawer's code and of the gate pass screen's code fails.
   await page.route(/\/assets\/(app_drawer|gatepass_view)-[^/]+\.js$/, (route) => {
@@ -41,4 +50,22 @@ test('code that fails to arrive is fetched again: the menu and a screen open onc
   await page.getByRole('button', { name: 'Gatepass' }).click();
   await expect(page.getByText(/^Showing \d+/)).toBeVisible();
   expect(refused.sort()).toEqual(['app_drawer', 'gatepass_view']);
+  expect(errors).toEqual([]);
+});
+
+test('start-up code refused once: the dashboard still opens, with nothing left unhandled', async ({ page }) => {
+  await loginAsDemo(page);
+  const errors = pageErrors(page);
+  const refused: string[] = [];
+  // Start-up with a stored session on the dashboard fetches these two ahead of their screens.
+  await page.route(/\/assets\/(signed_in_stack|home_view)-[^/]+\.js$/, (route) => {
+    const name = /(signed_in_stack|home_view)/.exec(route.request().url())![1];
+    if (refused.includes(name)) return route.fallback();
+    refused.push(name);
+    return route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+  expect(refused.sort()).toEqual(['home_view', 'signed_in_stack']);
+  expect(errors).toEqual([]);
 });
