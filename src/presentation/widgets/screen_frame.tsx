@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { OfflineBanner } from './offline_banner';
 import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
+// The body states' "Retry" is a plain button; its styles come with the frame's, so a screen's
+// first paint still needs one stylesheet.
+import './plain_button.css';
 import './screen_frame.css';
 
 export interface ScreenFrameProps {
