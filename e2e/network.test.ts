@@ -1,4 +1,5 @@
 // The network failing out loud: the offline banner and "Retry" after a failed load.
+import type { Page } from '@playwright/test';
 import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
 
 test('"Offline" shows while the device has no network and goes when it is back', async ({ page, context }) => {
@@ -25,20 +26,46 @@ test('"Retry" under a failed load loads again', async ({ page }) => {
   expect(refused).toBe(2);
 });
 
-test('code that fails to arrive is fetched again: the menu and a screen open once the network answers', async ({
-  page,
-}) => {
-  await loginAsDemo(page);
+/** Collects the page's uncaught errors and unhandled rejections. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Fails the first fetch of each named code file; gives the names refused so far. */
+async function refuseCodeOnce(page: Page, names: string[]): Promise<string[]> {
   const refused: string[] = [];
-  // The first fetch of the drawer's code and of the gate pass screen's code fails.
-  await page.route(/\/assets\/(app_drawer|gatepass_view)-[^/]+\.js$/, (route) => {
-    const name = /(app_drawer|gatepass_view)/.exec(route.request().url())![1];
+  const file = new RegExp(`/assets/(${names.join('|')})-[^/]+\\.js$`);
+  await page.route(file, (route) => {
+    const name = file.exec(new URL(route.request().url()).pathname)![1];
     if (refused.includes(name)) return route.fallback();
     refused.push(name);
     return route.abort('internetdisconnected');
   });
+  return refused;
+}
+
+test('code that fails to arrive is fetched again: the menu and a screen open once the network answers', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  const errors = pageErrors(page);
+  const refused = await refuseCodeOnce(page, ['app_drawer', 'gatepass_view']);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Gatepass' }).click();
   await expect(page.getByText(/^Showing \d+/)).toBeVisible();
   expect(refused.sort()).toEqual(['app_drawer', 'gatepass_view']);
+  expect(errors).toEqual([]);
+});
+
+test('start-up code refused once: the dashboard still opens, with nothing left unhandled', async ({ page }) => {
+  await loginAsDemo(page);
+  const errors = pageErrors(page);
+  // Start-up with a stored session on the dashboard fetches these two ahead of their screens.
+  const refused = await refuseCodeOnce(page, ['signed_in_stack', 'home_view']);
+  await page.reload();
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+  expect(refused.sort()).toEqual(['home_view', 'signed_in_stack']);
+  expect(errors).toEqual([]);
 });

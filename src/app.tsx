@@ -4,7 +4,7 @@ import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platfo
 import { notices } from './core/platform/notices';
 import { appUpdate } from './core/platform/service_worker';
 import { afterFirstContentfulPaint } from './core/platform/first_paint';
-import { loadCode } from './core/platform/code_loading';
+import { loadCode, preloadCode } from './core/platform/code_loading';
 import { HolderKeys } from './core/providers/holder_keys';
 import { AuthService } from './core/services/auth_service';
 import { startDashboardSummary } from './core/services/api_request';
@@ -25,8 +25,8 @@ const loadFrame = () => import('./presentation/app_frame');
  */
 export function preloadStartScreen(pathname: string): void {
   if (pathname === '/') startDashboardSummary();
-  void import('./presentation/signed_in_stack');
-  if (pathname === '/') void import('./presentation/views/home_view');
+  preloadCode(() => import('./presentation/signed_in_stack'));
+  if (pathname === '/') preloadCode(() => import('./presentation/views/home_view'));
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
-import type { Clock } from './util.js';
+import type { Clock, Refuse } from './util.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { inwardRoutes } from './routes/inward.js';
@@ -22,14 +22,13 @@ export interface ApiDeps {
   limiter: LoginLimiter;
   clock: Clock;
   sessionTtlMs: number;
+  refuse: Refuse;
 }
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { sessions } = deps;
-
-  const unauthorized = (reply: FastifyReply) => reply.code(401).send({ success: false, message: 'Unauthorized' });
+  const { sessions, refuse } = deps;
 
   // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
   // read lock once a request rather than once a statement. The snapshot spans the handler's
@@ -56,7 +55,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const checked: RouteHandlerMethod = function (req, reply) {
       const m = BEARER.exec(req.headers.authorization ?? '');
       const user = m ? sessions.find(m[1]) : undefined;
-      if (!user) return unauthorized(reply);
+      if (!user) return refuse(reply, 401, 'Unauthorized');
       req.user = user;
       return handler.call(this, req, reply);
     };

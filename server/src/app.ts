@@ -258,7 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
           done(null, new URLSearchParams(body as string)),
         );
-        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs });
+        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs, refuse });
       },
       { prefix: API_PREFIX },
     );

@@ -43,14 +43,17 @@ async function main() {
 
   const distProblem = checkDist(distDir);
   if (distProblem) fail(distProblem);
-  // Before the database is made: a start that cannot listen leaves no new file behind.
+  // Taken before the database is made, so a start that cannot listen leaves no new file behind,
+  // and held until the server listens, so no other process takes it while the database is seeded.
+  let held: net.Server;
   try {
-    await probePort(port, host);
+    held = await holdPort(port, host);
   } catch (err) {
     fail(listenProblem(err as NodeJS.ErrnoException, host, port));
   }
 
   const app = await buildServer({ dbPath, distDir, upstream: values.upstream, logStream: process.stdout });
+  await new Promise((closed) => held.close(closed));
   let address: string;
   try {
     address = await app.listen({ port, host });
@@ -97,12 +100,12 @@ function checkDist(distDir: string): string | undefined {
   }
 }
 
-/** Listens on the address for a moment, so that it fails now as the server's own listen would. */
-function probePort(port: number, host: string): Promise<void> {
+/** Listens on the address, so that it fails now as the server's own listen would. */
+function holdPort(port: number, host: string): Promise<net.Server> {
   return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ port, host }, () => probe.close(() => resolve()));
+    const hold = net.createServer();
+    hold.once('error', reject);
+    hold.listen({ port, host }, () => resolve(hold));
   });
 }
 

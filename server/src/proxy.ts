@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Refuse } from './util.js';
 
 // Headers of one connection, never passed on (RFC 9110, 7.6.1), and those a Connection header names.
 const HOP_BY_HOP = new Set([
@@ -23,8 +24,7 @@ interface ProxyOptions {
   timeoutMs: number;
   /** Headers this server sets on every answer; the upstream's own are not let over them. */
   ownHeaders: readonly string[];
-  /** Answers a refusal in this server's envelope. */
-  refuse: (reply: FastifyReply, status: number, message: string, headers?: Record<string, string>) => FastifyReply;
+  refuse: Refuse;
 }
 
 /** The headers less hop-by-hop ones, less those named in `drop`. */

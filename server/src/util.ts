@@ -1,6 +1,15 @@
 /** Small helpers shared by the seed and the endpoints. */
+import type { FastifyReply } from 'fastify';
 
 export type Clock = () => number;
+
+/** Answers a refusal in this server's envelope (built by `refuse()` in app.ts). */
+export type Refuse = (
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers?: Record<string, string>,
+) => FastifyReply;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

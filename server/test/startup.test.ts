@@ -13,10 +13,18 @@ interface Run {
   stderr: string;
 }
 
-/** Runs the server's command line and gives how it ended; a server that starts is stopped at once. */
-function runMain(args: string[], env: Record<string, string>, asUser?: number): Promise<Run> {
+/**
+ * Runs the server's command line and gives how it ended; a server that starts is stopped at once.
+ * `preload` is a module loaded into its process first.
+ */
+function runMain(
+  args: string[],
+  env: Record<string, string>,
+  { asUser, preload }: { asUser?: number; preload?: string } = {},
+): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+    const imports = ['--import', 'tsx', ...(preload ? ['--import', preload] : [])];
+    const child = spawn(process.execPath, [...imports, 'server/src/main.ts', ...args], {
       cwd: REPO_ROOT,
       env: { ...process.env, HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,6 +82,20 @@ describe('start-up failures', () => {
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('busy.sqlite'))).toEqual([]);
   });
 
+  it('says the same when another process takes the port between the check and the listen', async () => {
+    const free = net.createServer();
+    await new Promise<void>((r) => free.listen(0, '127.0.0.1', r));
+    const port = (free.address() as net.AddressInfo).port;
+    await new Promise((r) => free.close(r));
+    const run = await runMain(
+      ['--db', path.join(dir, 'raced.sqlite'), '--dist', dist],
+      { PORT: String(port) },
+      { preload: './server/test/fixtures/port_taken_after_check.mjs' },
+    );
+    expectOneLine(run, new RegExp(`^Port ${port} .*already in use.*PORT=${port + 1}`));
+    expect(run.stdout).not.toContain('listening on');
+  });
+
   it('says how to build a missing client', async () => {
     const run = await runMain(['--db', path.join(dir, 'x.sqlite'), '--dist', path.join(dir, 'none')], { PORT: '0' });
     expectOneLine(run, /^No built client at .*npm run build/);
@@ -94,7 +116,7 @@ describe('start-up failures', () => {
     try {
       // Root writes anything: the check runs as an unprivileged user there.
       const asUser = process.getuid?.() === 0 ? 65534 : undefined;
-      const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' }, asUser);
+      const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' }, { asUser });
       expectOneLine(run, /^Cannot write the database .*read-only\.sqlite.*--db PATH/);
     } finally {
       fs.chmodSync(dir, 0o755);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadCode } from './code_loading';
+import { diag } from './diagnostics';
+import { loadCode, preloadCode } from './code_loading';
 
 describe('loadCode', () => {
   afterEach(() => vi.useRealTimers());
@@ -29,5 +30,25 @@ describe('loadCode', () => {
     const load = vi.fn<() => Promise<never>>().mockRejectedValue(failure);
     await expect(loadCode(load)).rejects.toBe(failure);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('preloadCode', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs a failed fetch instead of leaving it unhandled', async () => {
+    const log = vi.spyOn(diag, 'log').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      preloadCode(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+      await new Promise((done) => setTimeout(done, 0));
+      expect(log).toHaveBeenCalledWith(
+        'Preloading code failed: TypeError: Failed to fetch dynamically imported module',
+      );
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

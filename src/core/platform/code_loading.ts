@@ -25,3 +25,11 @@ export function loadCode<M>(load: () => Promise<M>): Promise<M> {
     attempt(0);
   });
 }
+
+/**
+ * Starts fetching code ahead of the screen that needs it. A failed fetch is only logged, never
+ * left unhandled: the screen's own `loadCode` fetches it again.
+ */
+export function preloadCode(load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => diag.log(`Preloading code failed: ${errorText(error)}`));
+}

@@ -38,7 +38,7 @@ export function BodyState({ loading, loadingLabel, error = null, empty = null, o
             {error}
           </p>
           {onRetry && (
-            <button type="button" className="body-state__retry" onClick={onRetry}>
+            <button type="button" className="plain-button body-state__retry" onClick={onRetry}>
               Retry
             </button>
           )}

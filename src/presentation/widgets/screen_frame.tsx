@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { OfflineBanner } from './offline_banner';
 import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
+// The body states' "Retry" is a plain button; its styles come with the frame's, so a screen's
+// first paint still needs one stylesheet.
+import './plain_button.css';
 import './screen_frame.css';
 
 export interface ScreenFrameProps {
@@ -35,25 +38,31 @@ export function ScreenFrame({ title, leading, actions, bottom, appBarColor, chil
   );
 }
 
-/** An icon button of the app bar; `edge` pulls it to the bar's start or end, as MUI's IconButton does. */
+/**
+ * An icon button of the app bar; `edge` pulls it to the bar's start or end, as MUI's IconButton
+ * does. `pressed` makes it a toggle.
+ */
 export function AppBarButton({
   label,
   icon,
   edge,
+  pressed,
   onClick,
   onPointerDown,
 }: {
   label: string;
   icon: string;
-  edge: 'start' | 'end';
+  edge?: 'start' | 'end';
+  pressed?: boolean;
   onClick: () => void;
   onPointerDown?: () => void;
 }) {
   return (
     <button
       type="button"
-      className={`app-bar__button app-bar__button--${edge}`}
+      className={edge ? `app-bar__button app-bar__button--${edge}` : 'app-bar__button'}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={onClick}
       onPointerDown={onPointerDown}
     >

@@ -4,7 +4,7 @@ import { AppBarButton, ScreenFrame } from './screen_frame';
 import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction } from './logout_action';
 import { useHistoryEntry } from '../navigation';
-import { loadCode } from '../../core/platform/code_loading';
+import { loadCode, preloadCode } from '../../core/platform/code_loading';
 
 // MUI's drawer is fetched when the menu is first reached for, never for the screen's first paint.
 const loadDrawer = () => import('./app_drawer');
@@ -45,7 +45,7 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
             icon={MENU_ICON}
             edge="start"
             // A finger on the button starts the fetch, ahead of the tap's end.
-            onPointerDown={() => void loadDrawer()}
+            onPointerDown={() => preloadCode(loadDrawer)}
             onClick={openDrawer}
           />
         }

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
-import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import {
@@ -18,7 +15,8 @@ import {
 } from '../../../../core/platform/barcode';
 import { errorText } from '../../../../core/platform/errors';
 import { useHistoryEntry } from '../../../navigation';
-import { CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { FLASHLIGHT_OFF_ICON, FLASHLIGHT_ON_ICON } from '../../../widgets/plain_icon';
+import { AppBarButton, CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 
 const SCAN_WINDOW_HEIGHT = 100;
@@ -209,10 +207,10 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
       leading={<CloseButton onClick={() => finish(null)} />}
       actions={
         torch && (
-          <IconButton
-            color="inherit"
-            aria-label="Torch"
-            aria-pressed={torchOn}
+          <AppBarButton
+            label="Torch"
+            icon={torchOn ? FLASHLIGHT_ON_ICON : FLASHLIGHT_OFF_ICON}
+            pressed={torchOn}
             onClick={() => {
               const next = !torchOn;
               torch.set(next).then(
@@ -220,9 +218,7 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
                 () => undefined,
               );
             }}
-          >
-            {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
-          </IconButton>
+          />
         )
       }
     >

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { NoticeColors } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { GrnDetails, InwardItem, Location } from '../../../../core/models/grn_putaway';
+import '../../../widgets/plain_button.css';
 import './putaway_cards.css';
 
 export const PutawayColors = {
@@ -128,7 +129,7 @@ export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onPro
       {cardRow('Product Code', item.productCode)}
       {cardRow('Carton Code', item.serialNo)}
       {cardRow('Status', 'Pending Confirmation')}
-      <button type="button" className="scan-card__proceed" onClick={onProceed}>
+      <button type="button" className="plain-button plain-button--contained scan-card__proceed" onClick={onProceed}>
         Proceed to Location Scan
       </button>
     </section>

@@ -4,6 +4,7 @@ import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
 import { PlainSpinner } from '../../../widgets/plain_spinner';
 import '../../../widgets/outlined_field.css';
+import '../../../widgets/plain_button.css';
 import './scan_confirmation_tab.css';
 
 export interface ScanConfirmationTabProps {
@@ -146,7 +147,7 @@ const ConfirmButton = memo(function ConfirmButton({
     <button
       ref={buttonRef}
       type="button"
-      className="scan-confirm"
+      className="plain-button plain-button--contained scan-confirm"
       onClick={onConfirm}
       disabled={disabled}
       aria-busy={confirming || undefined}
