@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiDeps } from '../api.js';
 import type { Db } from '../db.js';
-import { ApiError, badRequest } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { normaliseCode } from '../util.js';
-import { formBody, MAX_CODE } from './params.js';
+import { formBody, MAX_CODE, userIdField } from './params.js';
 const MAX_PER_PAGE = 100;
 const MAX_PAGE = 1_000_000;
 
@@ -78,10 +78,7 @@ export function misRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   /** Reads the fields both reports share and answers one page of [from, to). */
   function report(req: FastifyRequest, field: 'date' | 'month') {
     const form = formBody(req);
-    const userId = (form.get('user_id') ?? '').trim();
-    if (!/^\d{1,12}$/.test(userId)) throw badRequest('Field user_id must be a positive integer');
-    // The report is the signed-in user's: a user id of someone else is refused, not served.
-    if (Number(userId) !== req.user!.id) throw new ApiError(403, 'user_id does not match the signed-in user');
+    userIdField(req, form);
     const when = (form.get(field) ?? '').trim();
     const [from, to] = field === 'date' ? dayRange(when) : monthRange(when);
     const product = normaliseCode(form.get('product') ?? '');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiDeps } from '../api.js';
 import { ApiError, badRequest } from '../errors.js';
-import { formBody, idField, requiredField } from './params.js';
+import { formBody, idField, requiredField, userIdField } from './params.js';
 import { localDateTime, normaliseCode, round3 } from '../util.js';
 
 interface OrderRow {
@@ -214,18 +214,15 @@ export function outwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): voi
     },
   );
 
-  app.post('/process-single-dispatch', async (req, reply) => {
+  app.post('/process-single-dispatch', async (req) => {
     const form = formBody(req);
     const lineId = idField(form, 'outward_id');
     const cartonId = idField(form, 'inward_id');
     const productCode = normaliseCode(requiredField(form, 'product_code'));
     const unitType = normaliseCode(requiredField(form, 'unit_type'));
     const qtyText = requiredField(form, 'qty').trim();
-    const userId = idField(form, 'user_id');
     // A dispatch is recorded in its user's name: the one that the token belongs to.
-    if (userId !== req.user!.id) {
-      return reply.code(403).send({ success: false, message: 'The user id is not the logged-in user' });
-    }
+    const userId = userIdField(req, form);
     if (!/^-?\d{1,9}$/.test(qtyText)) throw badRequest('Field qty must be a whole number');
     const qty = Number(qtyText);
     if (qty < 1) return refuse('Quantity must be at least 1');

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../errors.js';
-import { formBody } from './params.js';
+import { badRequest } from '../errors.js';
+import { formBody, userIdField } from './params.js';
 
 const MAX_SEARCH = 100;
 const MAX_PER_PAGE = 100;
@@ -22,17 +22,10 @@ function positiveInt(form: URLSearchParams, name: string, fallback: number, max:
   return n;
 }
 
-/**
- * The fields of a paged list request. The form's user id must be the token's user: a form
- * naming someone else is refused, not answered for them.
- */
+/** The fields of a paged list request. */
 export function pageRequest(req: FastifyRequest, defaultPerPage: number): PageRequest {
   const form = formBody(req);
-  const rawUser = (form.get('user_id') ?? '').trim();
-  if (rawUser === '') throw badRequest('Missing field: user_id');
-  if (!/^\d{1,15}$/.test(rawUser)) throw badRequest('Field user_id must be a positive integer');
-  const userId = Number(rawUser);
-  if (userId !== req.user!.id) throw new ApiError(403, 'The user id does not match the logged-in user');
+  const userId = userIdField(req, form);
   const search = (form.get('search') ?? '').trim();
   if (search.length > MAX_SEARCH) throw badRequest('Field search is too long');
   return {

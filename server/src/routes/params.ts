@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../errors.js';
 import { normaliseCode } from '../util.js';
 
 /** Readers of request parameters shared by every feature's endpoints; each refuses bad input with a 400. */
@@ -25,6 +25,19 @@ export function idField(form: URLSearchParams, name: string): number {
   const raw = requiredField(form, name).trim();
   if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw badRequest(`Field ${name} must be a positive integer`);
   return Number(raw);
+}
+
+/**
+ * The form's user id, which must be the token's user: a form naming someone else is refused,
+ * not answered or recorded for them.
+ */
+export function userIdField(req: FastifyRequest, form: URLSearchParams): number {
+  const raw = (form.get('user_id') ?? '').trim();
+  if (raw === '') throw badRequest('Missing field: user_id');
+  if (!/^\d{1,15}$/.test(raw)) throw badRequest('Field user_id must be a positive integer');
+  const userId = Number(raw);
+  if (userId !== req.user!.id) throw new ApiError(403, 'The user id is not the logged-in user');
+  return userId;
 }
 
 export function queryObject(req: FastifyRequest): Record<string, unknown> {
