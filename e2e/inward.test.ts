@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, recordApiRequests, storedToken, test } from './support/test';
+import { API_PREFIX, expect, loginAsDemo, recordApiRequests, storedToken, test, twoFrames } from './support/test';
 
 interface GrnRow {
   id: number;
@@ -119,4 +119,39 @@ test('the GRN list filters on the device, and the two detail pages return to it 
 
   // One list request for the whole visit: not on search, clear or return.
   expect(listRequests()).toBe(1);
+});
+
+test('on a flaky network: a load that fails after a newer one leaves the newer list, and a double tap opens a GRN once', async ({
+  page,
+}) => {
+  let calls = 0;
+  let failedLate!: () => void;
+  const firstFailed = new Promise<void>((resolve) => (failedLate = resolve));
+  await page.route(`**${LIST_PATH}`, async (route) => {
+    if (++calls > 1) return route.fallback();
+    // The first list request hangs on a dead Wi-Fi while the user opens the list again.
+    await new Promise((r) => setTimeout(r, 2000));
+    await route.abort('timedout');
+    failedLate();
+  });
+  await loginAsDemo(page);
+  const open = async (entry: string) => {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: entry }).click();
+  };
+  await open('Inward');
+  await open('Dashboard');
+  await open('Inward');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await firstFailed;
+  await twoFrames(page);
+  await expect(page.getByText(/Failed to fetch GRNs/)).toHaveCount(0);
+  await expect(page.getByRole('article').first()).toBeVisible();
+
+  const name = await cardInView(page, /^Start Putaway$/);
+  await page.getByRole('article', { name, exact: true }).getByRole('button', { name: 'Start Putaway' }).dblclick();
+  await expect(page.getByRole('heading', { name: 'Putaway Details' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inward$/);
+  await expect(page.getByRole('article', { name })).toBeVisible();
 });

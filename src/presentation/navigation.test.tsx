@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../test/render';
-import { useHistoryEntry } from './navigation';
+import { useHistoryEntry, useScreenNavigation } from './navigation';
 
 function Opener({ onBack }: { onBack: () => void }) {
   const [open, setOpen] = useState(false);
@@ -75,5 +75,29 @@ describe('useHistoryEntry', () => {
     await waitFor(() => expect(router.state.location.state).toEqual({ screen: 's1' }));
     expect(router.state.location.pathname).toBe('/inward/1/putaway');
     expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+function ListWithDetail() {
+  const { push } = useScreenNavigation();
+  return <button onClick={() => push('/inward/1/putaway')}>Start Putaway</button>;
+}
+
+describe('useScreenNavigation', () => {
+  it('opens a detail screen once for a double tap, and again once back on the list', async () => {
+    const { router } = renderWithApp(<ListWithDetail />, { route: '/inward', state: { screen: 's1' } });
+    const list = router.state.location.key;
+    const button = screen.getByRole('button', { name: 'Start Putaway' });
+    // Both taps land before the screen has drawn the first one's move.
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/inward/1/putaway'));
+    await act(() => router.navigate(-1));
+    expect(router.state.location.key).toBe(list);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start Putaway' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/inward/1/putaway'));
+    await act(() => router.navigate(-1));
+    expect(router.state.location.key).toBe(list);
   });
 });

@@ -18,6 +18,14 @@ export function useScreenNavigation() {
   const navigate = useNavigate();
   const location = useLocation();
   const current = (location.state as ScreenState | null)?.screen;
+  // The entry a detail screen was opened from: a second tap on the same entry, before the screen
+  // has drawn the move, would open the detail twice and leave a back press that seems to do nothing.
+  const pushedFrom = useRef<string | null>(null);
+  const here = useRef(location);
+  useEffect(() => {
+    here.current = location;
+    if (pushedFrom.current !== location.key) pushedFrom.current = null;
+  }, [location]);
   return {
     /** Replaces the current screen with a new instance of a top-level screen. */
     replaceTopLevel: useCallback(
@@ -26,7 +34,12 @@ export function useScreenNavigation() {
     ),
     /** Opens a detail screen on top of the current one. */
     push: useCallback(
-      (path: string, state: Record<string, unknown> = {}) => navigate(path, { state: { ...state, screen: current } }),
+      (path: string, state: Record<string, unknown> = {}) => {
+        const { key, pathname, search } = here.current;
+        if (pushedFrom.current === key || `${pathname}${search}` === path) return;
+        pushedFrom.current = key;
+        void navigate(path, { state: { ...state, screen: current } });
+      },
       [navigate, current],
     ),
     /** Closes the screen on top. */

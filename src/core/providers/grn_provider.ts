@@ -48,9 +48,10 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
   /** Grows on reset, so that a load still running for the previous user drops its answer. */
   private epoch = 0;
   /**
-   * Grows with each putaway load: only the latest one may write, so a slow answer for the GRN
-   * opened before can never stand in for the GRN on screen.
+   * Grow with each load: only the latest one may write, so a slow answer for the GRN opened
+   * before can never stand in for the GRN on screen, nor a late failure wipe a newer list.
    */
+  private listLoad = 0;
   private putawayLoad = 0;
 
   async fetchAllGrn(): Promise<void> {
@@ -59,6 +60,7 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     this.grnList = [];
     this.notifyListeners();
     const epoch = this.epoch;
+    const load = ++this.listLoad;
     let list: GrnData[] | null = null;
     let failure: string | null = null;
     try {
@@ -66,7 +68,7 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     } catch (error) {
       failure = `Failed to fetch GRNs: ${reasonOf(error)}`;
     }
-    if (epoch !== this.epoch) return;
+    if (epoch !== this.epoch || load !== this.listLoad) return;
     if (failure !== null) this.errorMessage = failure;
     else if (list && list.length > 0) this.grnList = list;
     else this.errorMessage = 'No GRNs found';

@@ -73,30 +73,56 @@ describe('GRN list', () => {
   });
 });
 
-describe('putaway details', () => {
-  const answer = (id: number) => ({
+describe('overlapping loads: only the latest one writes, whichever answers last', () => {
+  const detailsAnswer = (id: number) => ({
     success: true,
     data: { grn_details: { id, grn_code: `GRN-${id}`, inward_total: 1, inward_confirmed: 0 } },
   });
+  const shown = {
+    list: (p: GrnProvider) => [p.grnList.map((g) => g.grnCode), p.errorMessage, p.isLoading],
+    details: (p: GrnProvider) => [p.putawayData?.grnDetails.grnCode, p.putawayError, p.isPutawayLoading],
+  };
 
-  it('keeps only the latest load, whichever answers last', async () => {
+  it.each([
+    ['the GRN list, the older one failing late', 'list', 'fetch_all_grn', true, [['GRN-2'], null, false]],
+    ['the GRN list, the older one answering late', 'list', 'fetch_all_grn', false, [['GRN-2'], null, false]],
+    [
+      'the putaway details, the older one failing late',
+      'details',
+      'fetch_putaway_details',
+      true,
+      ['GRN-2', null, false],
+    ],
+    [
+      'the putaway details, the older one answering late',
+      'details',
+      'fetch_putaway_details',
+      false,
+      ['GRN-2', null, false],
+    ],
+  ] as const)('%s', async (_, half, endpoint, olderFails, expected) => {
     let releaseFirst!: () => void;
     const first = new Promise<void>((r) => (releaseFirst = r));
+    let calls = 0;
     server.use(
-      http.get(api('fetch_putaway_details'), async ({ request }) => {
-        const id = Number(new URL(request.url).searchParams.get('id'));
-        if (id === 1) await first;
-        return HttpResponse.json(answer(id));
+      http.get(api(endpoint), async () => {
+        const call = ++calls;
+        if (call === 1) {
+          await first;
+          if (olderFails) return HttpResponse.error();
+        }
+        const id = call === 1 ? 1 : 2;
+        return HttpResponse.json(half === 'list' ? { success: true, data: [grn(id)] } : detailsAnswer(id));
       }),
     );
     const provider = new GrnProvider();
-    const slow = provider.fetchGrnPutawayDetails(1);
-    await provider.fetchGrnPutawayDetails(2);
-    expect(provider.putawayData?.grnDetails.grnCode).toBe('GRN-2');
+    const load = () => (half === 'list' ? provider.fetchAllGrn() : provider.fetchGrnPutawayDetails(1));
+    const slow = load();
+    await load();
+    expect(shown[half](provider)).toEqual(expected);
     releaseFirst();
     await slow;
-    expect(provider.putawayData?.grnDetails.grnCode).toBe('GRN-2');
-    expect(provider.isPutawayLoading).toBe(false);
+    expect(shown[half](provider)).toEqual(expected);
   });
 });
 

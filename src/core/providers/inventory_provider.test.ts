@@ -175,6 +175,46 @@ describe('inventory loads', () => {
     expect(p.location.isLoading).toBe(false);
   });
 
+  it.each([
+    [
+      'the same search submitted twice',
+      [
+        [1, 'ctn'],
+        [1, 'ctn'],
+      ],
+      ['search=ctn'],
+    ],
+    [
+      'a page button tapped three times',
+      [
+        [2, ''],
+        [2, ''],
+        [2, ''],
+      ],
+      ['page=2'],
+    ],
+    [
+      'another page asked for, then the running one again',
+      [
+        [2, ''],
+        [3, ''],
+        [2, ''],
+      ],
+      ['page=2'],
+    ],
+  ])('sends nothing more for a request the running load already answers: %s', async (_, requests, sent) => {
+    storeUser();
+    const { seen, release } = gatedServer('inventory_by_location', (form) =>
+      HttpResponse.json(page(Number(form.get('page')), cartons(3))),
+    );
+    const p = new InventoryProvider();
+    const loads = requests.map(([n, search]) => p.loadLocationInventory(n as number, search as string));
+    await release();
+    await Promise.all(loads);
+    expect(seen.map((s) => s.body)).toEqual(sent.map((part) => expect.stringContaining(part)));
+    expect(p.location.isLoading).toBe(false);
+  });
+
   it('loads one list while the other is still loading, each with its own flag and error', async () => {
     storeUser();
     const { release } = gatedServer('inventory_by_location', () => HttpResponse.text('down', { status: 500 }));

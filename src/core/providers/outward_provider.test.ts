@@ -131,6 +131,29 @@ describe('outward list', () => {
     expect(p.outwards).toEqual([]);
     expect(p.isLoading).toBe(false);
   });
+
+  it.each([
+    ['failing', () => HttpResponse.error()],
+    ['answering with the figures it read first', () => HttpResponse.json({ success: true, data: [outwardJson(1)] })],
+  ])('keeps the latest fetch when an earlier one ends after it, %s', async (_, lateReply) => {
+    let releaseFirst = () => {};
+    let calls = 0;
+    server.use(
+      http.get(api('fetch_all_outward'), async () => {
+        if (++calls === 1) {
+          await new Promise<void>((r) => (releaseFirst = r));
+          return lateReply();
+        }
+        return HttpResponse.json({ success: true, data: [outwardJson(2)] });
+      }),
+    );
+    const p = new OutwardProvider();
+    const slow = p.fetchOutwards();
+    await p.fetchOutwards();
+    releaseFirst();
+    await slow;
+    expect([p.outwards.map((o) => o.id), p.error, p.isLoading]).toEqual([[2], null, false]);
+  });
 });
 
 describe('order and line status', () => {

@@ -13,13 +13,16 @@ export class OutwardProvider extends ChangeNotifier implements Resettable {
 
   /** Grows on reset, so that a fetch still running for the previous user drops its answer. */
   private epoch = 0;
+  /** Grows with each fetch: an older one ending late must not put back figures read before a dispatch. */
+  private latestFetch = 0;
 
-  /** Not guarded: of two fetches side by side, the one that ends last decides. */
+  /** Of two fetches side by side, the one started last decides. */
   async fetchOutwards(): Promise<void> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     const epoch = this.epoch;
+    const current = ++this.latestFetch;
     let list: Outward[] = [];
     let failure: string | null = null;
     try {
@@ -27,7 +30,7 @@ export class OutwardProvider extends ChangeNotifier implements Resettable {
     } catch (error) {
       failure = errorText(error);
     }
-    if (epoch !== this.epoch) return;
+    if (epoch !== this.epoch || current !== this.latestFetch) return;
     this.outwards = failure === null ? list : [];
     this.error = failure;
     this.isLoading = false;

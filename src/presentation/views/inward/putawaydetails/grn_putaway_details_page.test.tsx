@@ -369,4 +369,28 @@ describe('location field', () => {
     expect(screen.getByLabelText('Scanned location')).toHaveTextContent('Scanned by hand');
     expect(shown).toEqual([]);
   });
+
+  it('a location scanned while the carton is still being looked up stays: the suggestion is not looked up', async () => {
+    const held = gate();
+    const seen = fakeServer({
+      cartons: {
+        'CTN-100003': async () => {
+          await held.opened;
+          return HttpResponse.json({ success: true, data: { inward_item: carton() } });
+        },
+      },
+      locations: {
+        'A01-R01-L01': location({ location_code: 'A01-R01-L01', location_name: 'Suggested' }),
+        'B01-R01-L01': location({ location_code: 'B01-R01-L01', location_name: 'Scanned by hand' }),
+      },
+    });
+    await openScreen();
+    scanInto(cartonField(), 'CTN-100003');
+    await scanLocation('B01-R01-L01');
+    held.open();
+    await screen.findByLabelText('Scanned carton');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByLabelText('Scanned location')).toHaveTextContent('Scanned by hand');
+    expect(seen.locationCodes).toEqual(['B01-R01-L01']);
+  });
 });

@@ -198,6 +198,7 @@ const ScanPanel = memo(function ScanPanel({
     async (text: string): Promise<boolean> => {
       const code = text.trim().toUpperCase();
       if (code === '') return false;
+      const locationsBefore = locationSeq.current;
       let item: InwardItem | null;
       try {
         item = await provider.fetchInwardItemBySerial(grnId, code);
@@ -216,7 +217,8 @@ const ScanPanel = memo(function ScanPanel({
         showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
       } else {
         afterPaint(feedback.success);
-        void fetchAndMatchLocation(item.locationCode, true);
+        // A location scanned while the carton was on its way is where the user put it: no suggestion over it.
+        if (locationSeq.current === locationsBefore) void fetchAndMatchLocation(item.locationCode, true);
         return true;
       }
       return false;
