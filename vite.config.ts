@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { pageStartScript } from './scripts/page_start_script';
 
 export default defineConfig({
   plugins: [
@@ -20,6 +21,11 @@ export default defineConfig({
         // API answers are live data: never cached.
         runtimeCaching: [],
       },
+    }),
+    // Same modules as the app's own start-screen preload (preloadStartScreen in src/app.tsx).
+    pageStartScript({
+      entry: 'src/page_start.ts',
+      preload: ['src/presentation/signed_in_stack.tsx', 'src/presentation/views/home_view.tsx'],
     }),
     precompress(),
   ],
