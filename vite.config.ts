@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { pageStartScript } from './scripts/page_start_script';
+import { inlineFavicon } from './scripts/inline_favicon';
 
 export default defineConfig({
   plugins: [
@@ -27,6 +28,7 @@ export default defineConfig({
       entry: 'src/page_start.ts',
       preload: ['src/presentation/signed_in_stack.tsx', 'src/presentation/views/home_view.tsx'],
     }),
+    inlineFavicon('/icons/favicon-32.png'),
     precompress(),
   ],
   build: {

@@ -8,7 +8,7 @@ interface Chunk {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -39,7 +39,7 @@ export function filesBeyondEntry(bundle: Record<string, { type: string }>, modul
   };
   const loaded = closure(chunks.filter((c) => c.isEntry));
   const wanted = modules.map((id) => {
-    const chunk = chunks.find((c) => c.facadeModuleId === id);
+    const chunk = chunks.find((c) => c.moduleIds.includes(id));
     if (!chunk) throw new Error(`page start script: no chunk for ${id}`);
     return chunk;
   });
