@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { pageStartScript } from './scripts/page_start_script';
+import { inlineFavicon } from './scripts/inline_favicon';
 
 export default defineConfig({
   plugins: [
@@ -21,6 +23,12 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Same modules as the app's own start-screen preload (preloadStartScreen in src/app.tsx).
+    pageStartScript({
+      entry: 'src/page_start.ts',
+      preload: ['src/presentation/signed_in_stack.tsx', 'src/presentation/views/home_view.tsx'],
+    }),
+    inlineFavicon('/icons/favicon-32.png'),
     precompress(),
   ],
   build: {

@@ -13,26 +13,31 @@ import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
 import { demoPassword } from './settings.js';
 import { makeStaticHandler } from './static.js';
+import { readScriptHashes } from './page_scripts.js';
 import type { Clock } from './util.js';
 
 export const API_PREFIX = '/wms/admin/api';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
+/** The policy of every answer; `scriptHashes` allow the built page's own inline scripts, and no other. */
+export const contentSecurityPolicy = (scriptHashes: readonly string[] = []) =>
+  [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
@@ -167,8 +172,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
 
   // Set before routing, in one call: an onSend hook would cost every answer an extra promise.
   const apiHeaders = options.upstream ? SECURITY_HEADERS : { ...SECURITY_HEADERS, ...API_HEADERS };
+  let scriptHashes: string[];
+  try {
+    scriptHashes = readScriptHashes(distDir);
+  } catch (err) {
+    throw new StartupError(`Cannot read the built client's script hashes: ${(err as Error).message}`);
+  }
+  const pageHeaders = { ...SECURITY_HEADERS, 'content-security-policy': contentSecurityPolicy(scriptHashes) };
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isApiUrl(req.url) ? apiHeaders : SECURITY_HEADERS);
+    reply.headers(isApiUrl(req.url) ? apiHeaders : pageHeaders);
     done();
   });
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../src/app.js';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy, StartupError } from '../src/app.js';
 import { API, login, startServer, tokenFor, type TestServer } from './helpers.js';
 
 function writeDist(dir: string) {
@@ -434,5 +435,40 @@ describe('storage faults', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('inline scripts of the built page', () => {
+  const hash = `'sha256-${'A1+/'.repeat(10)}abc='`;
+  const distWith = (hashes: string) => {
+    const dist = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'wms-dist-')), 'dist');
+    writeDist(dist);
+    fs.mkdirSync(path.join(dist, '.vite'));
+    fs.writeFileSync(path.join(dist, '.vite', 'script-hashes.json'), hashes);
+    return dist;
+  };
+
+  it('are allowed by the hashes the build listed, on the page and not on API answers', async () => {
+    const s = await startServer({ distDir: distWith(JSON.stringify([hash])) });
+    try {
+      const page = await s.app.inject({ method: 'GET', url: '/' });
+      expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy([hash]));
+      expect(page.headers['content-security-policy']).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash};`);
+      const api = await s.app.inject({ method: 'GET', url: `${API}/dashboard_summary` });
+      expect(api.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      // The listing itself is not served.
+      expect((await s.app.inject({ method: 'GET', url: '/.vite/script-hashes.json' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['not JSON', 'sha256-x'],
+    ['a keyword, not a hash', `["'unsafe-inline'"]`],
+    ['a hash with a directive after it', JSON.stringify([`${hash}; script-src *`])],
+    ['not a list', JSON.stringify({ hash })],
+  ])('stop the start when the listing is %s', async (_name, text) => {
+    await expect(startServer({ distDir: distWith(text) })).rejects.toThrow(StartupError);
   });
 });

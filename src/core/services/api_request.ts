@@ -25,20 +25,23 @@ export function getApi(path: string, query?: QueryParams): Promise<HttpResponse>
   return sendApi({ method: 'GET', path, query, headers: { ...ACCEPT_JSON } });
 }
 
-let earlySummary: Promise<HttpResponse> | null = null;
+// The page's inline start-up script sends it before the app's bundle has arrived, from its own
+// copy of this module: the request in flight is kept on the window, where either copy finds it.
+const EARLY_SUMMARY = Symbol.for('wms.earlyDashboardSummary');
+const handOver = globalThis as { [EARLY_SUMMARY]?: Promise<HttpResponse> | null };
 
 /**
  * Sends the dashboard's summary request ahead of the dashboard, as soon as start-up finds a
  * session; the next dashboard built takes that answer.
  */
 export function startDashboardSummary(): void {
-  earlySummary ??= getApi('dashboard_summary');
-  earlySummary.catch(() => undefined);
+  const sent = (handOver[EARLY_SUMMARY] ??= getApi('dashboard_summary'));
+  sent.catch(() => undefined);
 }
 
 /** The summary request sent ahead, once; else a new one. */
 export function takeDashboardSummary(): Promise<HttpResponse> {
-  const sent = earlySummary ?? getApi('dashboard_summary');
-  earlySummary = null;
+  const sent = handOver[EARLY_SUMMARY] ?? getApi('dashboard_summary');
+  handOver[EARLY_SUMMARY] = null;
   return sent;
 }

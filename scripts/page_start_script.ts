@@ -1,0 +1,116 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { SCRIPT_HASHES_FILE } from '../server/src/page_scripts';
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+interface Options {
+  /** The script's source, built with the app's own modules. */
+  entry: string;
+  /** Modules whose files (with their static imports and style sheets) the script preloads. */
+  preload: string[];
+}
+
+/**
+ * The files `modules` need beyond what the entry loads itself: their chunks, the chunks those
+ * import statically, and their style sheets, as the page asks for them ("/assets/…").
+ */
+export function filesBeyondEntry(bundle: Record<string, { type: string }>, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (from: Chunk[]) => {
+    const seen = new Set<string>();
+    const visit = (c: Chunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      c.imports.forEach((name) => visit(byName.get(name)));
+    };
+    from.forEach(visit);
+    return seen;
+  };
+  const loaded = closure(chunks.filter((c) => c.isEntry));
+  const wanted = modules.map((id) => {
+    const chunk = chunks.find((c) => c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`page start script: no chunk for ${id}`);
+    return chunk;
+  });
+  const files: string[] = [];
+  for (const name of closure(wanted)) {
+    if (loaded.has(name)) continue;
+    files.push(name, ...(byName.get(name)?.viteMetadata?.importedCss ?? []));
+  }
+  return [...new Set(files)].map((name) => `/${name}`);
+}
+
+/** The CSP source that allows exactly this inline script. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+
+/**
+ * Builds `entry` into one classic script, inlined in index.html ahead of the entry script, that
+ * knows the files of `preload`; its hash goes to SCRIPT_HASHES_FILE, so the server's CSP allows
+ * that one script and no other inline one.
+ */
+export function pageStartScript({ entry, preload }: Options): Plugin {
+  let config: ResolvedConfig;
+  let code = '';
+  return {
+    name: 'page-start-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const files = filesBeyondEntry(
+          ctx.bundle,
+          preload.map((id) => resolve(config.root, id)),
+        );
+        const built = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: 'warn',
+          publicDir: false,
+          define: { START_SCREEN_FILES: JSON.stringify(files) },
+          build: {
+            write: false,
+            target: config.build.target,
+            minify: true,
+            modulePreload: false,
+            lib: { entry: resolve(config.root, entry), formats: ['iife'], name: 'pageStart' },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
+        code = outputs
+          .filter((o) => o.type === 'chunk')
+          .map((o) => o.code)
+          .join('')
+          .trim();
+        if (!code || code.includes('</script')) throw new Error('page start script: nothing to inline');
+        // Before the entry's tags: a script after a style sheet would wait for it.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('page start script: no entry script in index.html');
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+      },
+    },
+    async writeBundle(options) {
+      const outDir = options.dir ?? resolve(config.root, config.build.outDir);
+      const page = await readFile(join(outDir, 'index.html'), 'utf8');
+      if (!page.includes(`<script>${code}</script>`)) throw new Error('page start script: not in index.html');
+      await mkdir(join(outDir, '.vite'), { recursive: true });
+      await writeFile(join(outDir, SCRIPT_HASHES_FILE), JSON.stringify([scriptHash(code)]));
+    },
+  };
+}
