@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
+import { JSON_HEADERS } from './headers.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
 import type { Clock } from './util.js';
 import { authRoutes } from './routes/auth.js';
@@ -46,19 +47,26 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     }
   };
 
+  // Every answer of the API carries its headers from its own handler, so that a request pays
+  // for no hook stage; refusals before the handler set theirs in the error handler.
   // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
-  // credential at all, and no other site can act with one. Checked by each route's own
-  // handler, so that a request pays for no hook stage.
+  // credential at all, and no other site can act with one.
   app.addHook('onRoute', (route) => {
-    if ((route.config as { public?: boolean } | undefined)?.public) return;
-    if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const handler = route.handler as RouteHandlerMethod;
+    if ((route.config as { public?: boolean } | undefined)?.public) {
+      route.handler = function (req, reply) {
+        return handler.call(this, req, reply.headers(JSON_HEADERS));
+      };
+      return;
+    }
+    if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const checked: RouteHandlerMethod = function (req, reply) {
+      reply.headers(JSON_HEADERS);
       const m = BEARER.exec(req.headers.authorization ?? '');
       const user = m ? sessions.find(m[1]) : undefined;
       if (!user) return unauthorized(reply);
       req.user = user;
-      return handler.call(this, req, reply);
+      return handler.call(this, req, reply.headers(JSON_HEADERS));
     };
     const reads = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
     route.handler = reads
