@@ -30,12 +30,14 @@ const BEARER = /^Bearer +(\S+) *$/i;
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { sessions } = deps;
 
-  const unauthorized = (reply: FastifyReply) => reply.code(401).send({ success: false, message: 'Unauthorized' });
+  const unauthorized = (reply: FastifyReply): void => {
+    reply.code(401).send({ success: false, message: 'Unauthorized' });
+  };
 
   // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
   // read lock once a request rather than once a statement. The snapshot spans the handler's
-  // synchronous run (the driver is synchronous and GET handlers wait on nothing), so it always
-  // ends before another request starts.
+  // run, which is synchronous (the driver is, and read handlers may not be async: see below),
+  // so it always ends before another request starts. The answer is sent after it ends.
   const begin = deps.db.prepare('BEGIN');
   const commit = deps.db.prepare('COMMIT');
   const inSnapshot = <T>(read: () => T): T => {
@@ -66,14 +68,19 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const user = m ? sessions.find(m[1]) : undefined;
       if (!user) return unauthorized(reply);
       req.user = user;
-      return handler.call(this, req, reply.headers(JSON_HEADERS));
+      return handler.call(this, req, reply);
     };
     const reads = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
-    route.handler = reads
-      ? function (req, reply) {
-          return inSnapshot(() => checked.call(this, req, reply));
-        }
-      : checked;
+    if (!reads) {
+      route.handler = checked;
+      return;
+    }
+    // An awaiting handler would go on reading after its snapshot ended; a synchronous one
+    // also spares every answer a promise.
+    if (handler.constructor.name === 'AsyncFunction') throw new Error(`${route.url}: a read handler must not be async`);
+    route.handler = function (req, reply) {
+      return inSnapshot(() => checked.call(this, req, reply));
+    };
   });
 
   // One line per feature; its endpoints and statements live in routes/.

@@ -152,7 +152,7 @@ export function pick<K extends string>(row: Record<string, unknown>, keys: reado
 export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void {
   const q = makeQueries(db);
 
-  app.get('/fetch_all_grn', async () => {
+  app.get('/fetch_all_grn', () => {
     const rows = q.allGrns.all() as Record<string, unknown>[];
     return { success: true, data: rows.map((r) => pick(r, GRN_LIST_KEYS)) };
   });
@@ -164,7 +164,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return grn;
   };
 
-  app.get('/fetch_putaway_details', async (req) => {
+  app.get('/fetch_putaway_details', (req) => {
     const id = idParam(req);
     const grn = q.grnById.get(id) as Record<string, unknown> | undefined;
     if (!grn) throw grnNotFound();
@@ -178,7 +178,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     };
   });
 
-  app.get('/fetch_grn_single_product', async (req) => {
+  app.get('/fetch_grn_single_product', (req) => {
     const id = idParam(req);
     const code = codeParam(req, 'carton_code');
     requireGrn(id);
@@ -186,7 +186,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return { success: true, data: { inward_item: item ?? false } };
   });
 
-  app.get('/fetch_grn_inward_location', async (req) => {
+  app.get('/fetch_grn_inward_location', (req) => {
     const id = idParam(req);
     const code = codeParam(req, 'code');
     requireGrn(id);
@@ -194,7 +194,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return { success: true, data: { location: location ?? false } };
   });
 
-  app.get('/fetch_grn_products', async (req) => {
+  app.get('/fetch_grn_products', (req) => {
     const id = idParam(req);
     requireGrn(id);
     const rows = q.grnProducts.all(id) as Record<string, unknown>[];
