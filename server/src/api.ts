@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
+import { JSON_HEADERS } from './headers.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
 import type { Clock, Refuse } from './util.js';
 import { authRoutes } from './routes/auth.js';
@@ -32,8 +33,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
   // read lock once a request rather than once a statement. The snapshot spans the handler's
-  // synchronous run (the driver is synchronous and GET handlers wait on nothing), so it always
-  // ends before another request starts.
+  // run, which is synchronous (the driver is, and read handlers may not be async: see below),
+  // so it always ends before another request starts. The answer is sent after it ends.
   const begin = deps.db.prepare('BEGIN');
   const commit = deps.db.prepare('COMMIT');
   const inSnapshot = <T>(read: () => T): T => {
@@ -45,26 +46,41 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     }
   };
 
+  // Every answer of the API carries its headers from its own handler, so that a request pays
+  // for no hook stage; refusals before the handler set theirs in the error handler.
   // Only the bearer token counts: no cookie, so a handheld whose user logged out holds no
-  // credential at all, and no other site can act with one. Checked by each route's own
-  // handler, so that a request pays for no hook stage.
+  // credential at all, and no other site can act with one.
   app.addHook('onRoute', (route) => {
-    if ((route.config as { public?: boolean } | undefined)?.public) return;
-    if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const handler = route.handler as RouteHandlerMethod;
+    if ((route.config as { public?: boolean } | undefined)?.public) {
+      route.handler = function (req, reply) {
+        return handler.call(this, req, reply.headers(JSON_HEADERS));
+      };
+      return;
+    }
+    if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const checked: RouteHandlerMethod = function (req, reply) {
+      reply.headers(JSON_HEADERS);
       const m = BEARER.exec(req.headers.authorization ?? '');
       const user = m ? sessions.find(m[1]) : undefined;
-      if (!user) return refuse(reply, 401, 'Unauthorized');
+      if (!user) {
+        refuse(reply, 401, 'Unauthorized');
+        return;
+      }
       req.user = user;
       return handler.call(this, req, reply);
     };
     const reads = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
-    route.handler = reads
-      ? function (req, reply) {
-          return inSnapshot(() => checked.call(this, req, reply));
-        }
-      : checked;
+    if (!reads) {
+      route.handler = checked;
+      return;
+    }
+    // An awaiting handler would go on reading after its snapshot ended; a synchronous one
+    // also spares every answer a promise.
+    if (handler.constructor.name === 'AsyncFunction') throw new Error(`${route.url}: a read handler must not be async`);
+    route.handler = function (req, reply) {
+      return inSnapshot(() => checked.call(this, req, reply));
+    };
   });
 
   // One line per feature; its endpoints and statements live in routes/.

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -8,6 +8,7 @@ import { apiRoutes } from './api.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
+import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers.js';
 import { logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
@@ -19,49 +20,13 @@ import type { Clock } from './util.js';
 export const API_PREFIX = '/wms/admin/api';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** The policy of every answer; `scriptHashes` allow the built page's own inline scripts, and no other. */
-export const contentSecurityPolicy = (scriptHashes: readonly string[] = []) =>
-  [
-    "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; ');
-
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
-
-const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-  'permissions-policy': 'camera=(self)',
-};
-
-const API_HEADERS: Record<string, string> = {
-  'cache-control': 'no-store',
-  'content-type': 'application/json; charset=utf-8',
-};
+export { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './headers.js';
 
 const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
-const REFUSAL_HEADERS = { ...SECURITY_HEADERS, ...API_HEADERS };
-
 /** Every refusal, on any path: the JSON envelope with the security headers, never cached. */
 function refuse(reply: FastifyReply, status: number, message: string, headers: Record<string, string> = {}) {
-  return reply
-    .code(status)
-    .headers({ ...REFUSAL_HEADERS, ...headers })
-    .send({ success: false, message });
+  return reply.code(status).headers(JSON_HEADERS).headers(headers).send({ success: false, message });
 }
 
 export interface ServerOptions {
@@ -138,7 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       const body = JSON.stringify({ success: false, message });
       const head = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-        ...Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}`),
+        ...Object.entries(JSON_HEADERS).map(([name, value]) => `${name}: ${value}`),
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
       ];
@@ -170,8 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     });
   });
 
-  // Set before routing, in one call: an onSend hook would cost every answer an extra promise.
-  const apiHeaders = options.upstream ? SECURITY_HEADERS : { ...SECURITY_HEADERS, ...API_HEADERS };
+  // Pages carry a policy that allows the built page's own inline scripts, by hash.
   let scriptHashes: string[];
   try {
     scriptHashes = readScriptHashes(distDir);
@@ -179,10 +143,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     throw new StartupError(`Cannot read the built client's script hashes: ${(err as Error).message}`);
   }
   const pageHeaders = { ...SECURITY_HEADERS, 'content-security-policy': contentSecurityPolicy(scriptHashes) };
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isApiUrl(req.url) ? apiHeaders : pageHeaders);
-    done();
-  });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -203,7 +163,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     return refuse(reply, status, message);
   });
 
-  const serveStatic = makeStaticHandler(distDir);
+  const serveFile = makeStaticHandler(distDir);
+  const serveStatic = (req: FastifyRequest, reply: FastifyReply) => serveFile(req, reply.headers(pageHeaders));
   app.setNotFoundHandler(async (req, reply) => {
     if (isApiUrl(req.url)) return refuse(reply, 404, 'Unknown endpoint');
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(req, reply);
@@ -224,8 +185,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-      scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply));
-      scope.all(API_PREFIX, (req, reply) => proxy(req, reply));
+      scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply.headers(SECURITY_HEADERS)));
+      scope.all(API_PREFIX, (req, reply) => proxy(req, reply.headers(SECURITY_HEADERS)));
     });
   } else {
     const dbPath = options.dbPath ?? path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');

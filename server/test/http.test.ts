@@ -106,28 +106,45 @@ describe('client files', () => {
     expect(res).toContain('{"success":false,"message":');
   });
 
-  it('puts the security headers on pages, API answers and errors alike', async () => {
-    for (const url of [
-      '/',
-      '/assets/index-abc123.js',
-      `${API}/fetch_all_grn`,
-      `${API}/nope`,
-      '/assets/nope.js',
-      '/%',
-    ]) {
-      const res = await get(url);
-      expect(res.headers).toMatchObject({
-        'content-security-policy': CONTENT_SECURITY_POLICY,
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
-        'permissions-policy': 'camera=(self)',
-      });
-    }
+  // Each kind of answer sets its headers in its own code path: a handler, the token check, the
+  // error handler, the not-found handler, the static files, the framework's refusals.
+  const JSON_ANSWER = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
+  it.each([
+    ['a page', 'GET', '/', 200, {}],
+    ['an app route', 'GET', '/inward', 200, {}],
+    ['a client file', 'GET', '/assets/index-abc123.js', 200, {}],
+    ['a missing client file', 'GET', '/assets/nope.js', 404, JSON_ANSWER],
+    ['an API answer', 'GET', `${API}/fetch_grn_inward_location?id=1&code=A01-R01-L01`, 200, JSON_ANSWER, 'token'],
+    ['an API head', 'HEAD', `${API}/fetch_grn_inward_location?id=1&code=A01-R01-L01`, 200, JSON_ANSWER, 'token'],
+    ['a missing token', 'GET', `${API}/fetch_all_grn`, 401, JSON_ANSWER],
+    ['a wrong token', 'GET', `${API}/fetch_all_grn`, 401, JSON_ANSWER, 'wrong'],
+    ['a bad parameter', 'GET', `${API}/fetch_grn_inward_location?id=x&code=A`, 400, JSON_ANSWER, 'token'],
+    ['a failed login', 'POST', `${API}/login`, 401, JSON_ANSWER, 'login'],
+    ['a body too large', 'POST', `${API}/login`, 413, JSON_ANSWER, 'large'],
+    ['an unknown endpoint', 'GET', `${API}/nope`, 404, JSON_ANSWER],
+    ['an unknown method', 'OPTIONS', `${API}/fetch_all_grn`, 404, JSON_ANSWER],
+    ['a malformed address', 'GET', '/%', 400, JSON_ANSWER],
+  ] as const)('puts the security headers on %s', async (_name, method, url, status, extra, ask?: string) => {
+    const headers: Record<string, string> = {};
+    if (ask === 'token') headers.authorization = `Bearer ${await tokenFor(s.app)}`;
+    if (ask === 'wrong') headers.authorization = 'Bearer nope';
+    if (ask === 'login' || ask === 'large') headers['content-type'] = 'application/x-www-form-urlencoded';
+    const payload =
+      ask === 'login' ? 'username=demo&password=wrong' : ask === 'large' ? 'x='.padEnd(70_000, 'x') : undefined;
+    const res = await s.app.inject({ method, url, headers, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'permissions-policy': 'camera=(self)',
+      ...extra,
+    });
+  });
+
+  it('allows scripts from its own origin and the decoder', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    const api = await get(`${API}/fetch_all_grn`);
-    expect(api.headers['cache-control']).toBe('no-store');
-    expect(api.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('refuses a malformed address in the envelope, without echoing it', async () => {

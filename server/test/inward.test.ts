@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { makeQueries } from '../src/routes/inward.js';
 import { API, expectTypes, form, startServer, tokenFor, type TestServer } from './helpers.js';
 
 const GRN_DATA = {
@@ -275,6 +276,34 @@ describe('read endpoints', () => {
   });
 });
 
+describe('fetch_grn_inward_location, written by its own serializer', () => {
+  it('answers every location byte for byte as JSON.stringify would, awkward text and numbers too', async () => {
+    const s = await startServer();
+    try {
+      const db = s.app.db!;
+      const rack = (db.prepare('SELECT id FROM racks LIMIT 1').get() as { id: number }).id;
+      const add = db.prepare(
+        `INSERT INTO locations (rack_id, location_code, location_name, location_type, capacity, current_usage, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '2024-01-01 00:00:00')`,
+      );
+      add.run(rack, 'Q-"1"', 'Bay \\ "north" \u2028 \u00e9\u{1F4E6}\t', 'floor', null, 0.1 + 0.2);
+      add.run(null, 'Q-2', '</script>', 'floor', 1e21, 12.5);
+      const auth = { authorization: `Bearer ${await tokenFor(s.app)}` };
+      const codes = db.prepare('SELECT location_code FROM locations').pluck().all() as string[];
+      const row = makeQueries(db).locationByCode;
+      for (const code of [...codes, 'ZZZ-R99-L99']) {
+        const res = await s.app.inject({
+          method: 'GET',
+          url: `${API}/fetch_grn_inward_location?id=1&code=${encodeURIComponent(code)}`,
+          headers: auth,
+        });
+        expect(res.body).toBe(JSON.stringify({ success: true, data: { location: row.get(code) ?? false } }));
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
 describe('confirm_putaway', () => {
   let s: TestServer;
   let auth: Record<string, string>;

@@ -19,7 +19,7 @@ export function dashboardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): v
     ),
   };
 
-  app.get('/dashboard_summary', async () => {
+  app.get('/dashboard_summary', () => {
     const now = clock();
     const today = localDate(now);
     const d = new Date(now);

@@ -84,6 +84,42 @@ interface LocationRow {
   rack_code: string;
 }
 
+/**
+ * The location look-up's answer, written by a serializer built for it instead of JSON.stringify:
+ * the scan screen asks for it at every scan. The keys are LocationRow's, in the statement's order.
+ */
+const NUMBER = { type: 'number' } as const;
+const TEXT = { type: 'string' } as const;
+const LOCATION_ANSWER = {
+  200: {
+    type: 'object',
+    properties: {
+      success: { type: 'boolean' },
+      data: {
+        type: 'object',
+        properties: {
+          location: {
+            type: ['object', 'boolean'],
+            properties: {
+              id: NUMBER,
+              rack_id: NUMBER,
+              location_code: TEXT,
+              location_name: TEXT,
+              location_type: TEXT,
+              capacity: { type: ['number', 'null'] },
+              current_usage: NUMBER,
+              is_occupied: NUMBER,
+              is_active: NUMBER,
+              rack_name: TEXT,
+              rack_code: TEXT,
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 /** GrnData as the list answer carries it: these keys, in this order. */
 const GRN_LIST_KEYS = [
   'id',
@@ -152,7 +188,7 @@ export function pick<K extends string>(row: Record<string, unknown>, keys: reado
 export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void {
   const q = makeQueries(db);
 
-  app.get('/fetch_all_grn', async () => {
+  app.get('/fetch_all_grn', () => {
     const rows = q.allGrns.all() as Record<string, unknown>[];
     return { success: true, data: rows.map((r) => pick(r, GRN_LIST_KEYS)) };
   });
@@ -164,7 +200,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return grn;
   };
 
-  app.get('/fetch_putaway_details', async (req) => {
+  app.get('/fetch_putaway_details', (req) => {
     const id = idParam(req);
     const grn = q.grnById.get(id) as Record<string, unknown> | undefined;
     if (!grn) throw grnNotFound();
@@ -178,7 +214,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     };
   });
 
-  app.get('/fetch_grn_single_product', async (req) => {
+  app.get('/fetch_grn_single_product', (req) => {
     const id = idParam(req);
     const code = codeParam(req, 'carton_code');
     requireGrn(id);
@@ -186,7 +222,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return { success: true, data: { inward_item: item ?? false } };
   });
 
-  app.get('/fetch_grn_inward_location', async (req) => {
+  app.get('/fetch_grn_inward_location', { schema: { response: LOCATION_ANSWER } }, (req) => {
     const id = idParam(req);
     const code = codeParam(req, 'code');
     requireGrn(id);
@@ -194,7 +230,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return { success: true, data: { location: location ?? false } };
   });
 
-  app.get('/fetch_grn_products', async (req) => {
+  app.get('/fetch_grn_products', (req) => {
     const id = idParam(req);
     requireGrn(id);
     const rows = q.grnProducts.all(id) as Record<string, unknown>[];

@@ -117,7 +117,7 @@ export function outwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): voi
     return null;
   };
 
-  app.get('/fetch_all_outward', async () => {
+  app.get('/fetch_all_outward', () => {
     const orders = q.orders.all() as OrderRow[];
     const linesOf = new Map<number, Record<string, unknown>[]>();
     for (const { outward_id: id, ...line } of q.lines.all() as LineRow[]) {
