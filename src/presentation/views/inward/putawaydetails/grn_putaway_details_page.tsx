@@ -163,13 +163,15 @@ const ScanPanel = memo(function ScanPanel({
       if (code === '') return;
       // The look-up started last decides: an older answer arriving later is dropped.
       const seq = ++locationSeq.current;
-      setLocationLookupRunning(true);
       let found: Location | null = null;
       let failed = false;
       try {
         // Sent once the carton card is on screen: making the request must not hold that frame back.
         if (afterCard) await new Promise<void>((sent) => afterPaint(sent));
         if (!mounted.current || seq !== locationSeq.current) return;
+        // Shown from here, as the request leaves: the Confirm button's fade to grey then starts
+        // after the card's frame instead of in it. A tap meanwhile finds `busy()` true all the same.
+        setLocationLookupRunning(true);
         found = await provider.fetchInwardLocationBycode(grnId, code);
       } catch (error) {
         failed = true;
