@@ -62,6 +62,10 @@ type Entry = { gap: number; enter: boolean } | null;
 async function scanOnce(page: Page, code: string, entry: Entry): Promise<number> {
   const settled = `() => { const c = document.querySelector('[aria-label="Scanned carton"]');
     return c !== null && c.textContent.includes(${JSON.stringify(code)}); }`;
+  // A scanner types into the field that has the focus, long after that focus came: the last
+  // scan moved it to the location field, so it comes back, and its label's move ends, untimed.
+  await page.getByRole('textbox', { name: FIELD }).focus();
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 });
   await page.evaluate((src) => {
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__armPaint(src);

@@ -32,6 +32,11 @@ export const SessionStore = {
   },
 
   async getString(key: string): Promise<string | null> {
+    return SessionStore.peekString(key);
+  },
+
+  /** Synchronous peek for a request that must leave at once, before the page's next redraw. */
+  peekString(key: string): string | null {
     const v = read(key);
     return typeof v === 'string' ? v : null;
   },

@@ -9,9 +9,12 @@ import { SessionKeys } from './auth_service';
 export const API = '/wms/admin/api/';
 export const ACCEPT_JSON = { Accept: 'application/json' } as const;
 
-/** Sends `request` below the API, with "Authorization: Bearer <token>" when a token is stored (an empty one too). */
+/**
+ * Sends `request` below the API, with "Authorization: Bearer <token>" when a token is stored (an
+ * empty one too). The token is read without a wait, so the request leaves before the redraw the caller set off.
+ */
 export async function sendApi(request: HttpRequest): Promise<HttpResponse> {
-  const token = await SessionStore.getString(SessionKeys.token);
+  const token = SessionStore.peekString(SessionKeys.token);
   const headers = request.headers ?? {};
   return httpSend({
     ...request,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { BASE, server } from '../../test/msw';
 import { guardConsoleAgainst } from '../../test/console_guard';
@@ -71,6 +71,19 @@ describe('token rule', () => {
     expect(seen.map((s) => [s.path, s.headers.authorization])).toEqual(
       endpoints.map(([path]) => [`/wms/admin/api/${path}`, expected]),
     );
+  });
+
+  // A scan's redraw runs in the first microtask after its key: the look-up must be out before it.
+  it('sends a look-up within the call, before any queued microtask runs', async () => {
+    storeSession({ token: TOKEN });
+    serve();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    let microtaskRan = false;
+    queueMicrotask(() => (microtaskRan = true));
+    const answer = ApiService.getInwardItemBySerial(5, 'CTN-1');
+    expect([fetchSpy.mock.calls.length, microtaskRan]).toEqual([1, false]);
+    await answer;
+    fetchSpy.mockRestore();
   });
 });
 

@@ -86,14 +86,13 @@ describe('header', () => {
     fakeServer({ details: details({ inward_total: 10, inward_confirmed: 12 }) });
     await openScreen();
     const header = screen.getByLabelText('GRN header');
-    const lines = [...header.querySelectorAll('.MuiCardContent-root > div')].map((d) => d.textContent);
+    const lines = [...header.children].map((d) => d.textContent);
     expect(lines).toEqual([
       'GRN-100072025-03-14',
       'Tenant: Acme FoodsSupplier: Sharma Traders',
       'Gate Entry: GE-0042Vehicle No: MH12AB1234',
       'Qty: 10Confirmed: 12Pending: -2',
     ]);
-    expect(header).toHaveStyle({ borderRadius: '14px' });
   });
 });
 

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useHolder, useWatchedHolder } from '../../../../core/platform/state';
@@ -24,6 +23,7 @@ import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
 import { PutawayLocationDialog } from './putaway_location_dialog';
+import './grn_putaway_details_page.css';
 
 /** Shown for a success answer that carries no message text of its own. */
 const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
@@ -43,7 +43,7 @@ const Header = memo(GrnHeaderCard);
 /** Memoised: MUI's Tabs measures its indicator after each of its redraws, which a scan must not cause. */
 const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
   return (
-    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#fff', boxShadow: '0 1px 0 rgba(0,0,0,0.12)' }}>
+    <div className="putaway-tab-bar">
       <Tabs
         value={tab}
         onChange={(_, v: number) => onChange(v)}
@@ -64,7 +64,7 @@ const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: numb
         <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
         <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
       </Tabs>
-    </Box>
+    </div>
   );
 });
 
@@ -163,13 +163,15 @@ const ScanPanel = memo(function ScanPanel({
       if (code === '') return;
       // The look-up started last decides: an older answer arriving later is dropped.
       const seq = ++locationSeq.current;
-      setLocationLookupRunning(true);
       let found: Location | null = null;
       let failed = false;
       try {
         // Sent once the carton card is on screen: making the request must not hold that frame back.
         if (afterCard) await new Promise<void>((sent) => afterPaint(sent));
         if (!mounted.current || seq !== locationSeq.current) return;
+        // Shown from here, as the request leaves: the Confirm button's fade to grey then starts
+        // after the card's frame instead of in it. A tap meanwhile finds `busy()` true all the same.
+        setLocationLookupRunning(true);
         found = await provider.fetchInwardLocationBycode(grnId, code);
       } catch (error) {
         failed = true;
@@ -478,13 +480,13 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       <>
         <Header details={data.grnDetails} />
         <PutawayTabBar tab={tab} onChange={setTab} />
-        <Box role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
+        <div role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
           <ScanPanel grnId={grnId} confirming={confirming} isConfirming={isConfirming} sendConfirmation={stableSend} />
-        </Box>
-        <Box role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
+        </div>
+        <div role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
           {/* The cartons change in place; the holder's version tells the list when. */}
           <ManualApprovalTab items={data.inwardItems} version={provider.version} onConfirm={stableOpenDialog} />
-        </Box>
+        </div>
       </>
     );
   }

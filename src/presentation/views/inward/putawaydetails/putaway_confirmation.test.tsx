@@ -301,6 +301,29 @@ describe('one confirmation at a time', () => {
     expect(seen.confirmBodies).toHaveLength(1);
   });
 
+  it("the carton's suggested location, while its look-up runs, greys Confirm and a tap sends nothing", async () => {
+    const held = gate();
+    const seen = fakeServer(
+      fakes({
+        locations: {
+          ...LOCATIONS,
+          'L-EXACT-1': async () => {
+            await held.opened;
+            return HttpResponse.json({ success: true, data: { location: LOCATIONS['L-EXACT-1'] } });
+          },
+        },
+      }),
+    );
+    await openScreen();
+    await scanCarton('CTN-P');
+    await waitFor(() => expect(confirmButton()).toBeDisabled());
+    viaButton();
+    held.open();
+    await screen.findByLabelText('Scanned location');
+    expect(confirmButton()).toBeEnabled();
+    expect(seen.confirmBodies).toEqual([]);
+  });
+
   it('a confirmation waits for a location look-up that is still running, so the shown location is the last scanned', async () => {
     const held = gate();
     const seen = fakeServer(

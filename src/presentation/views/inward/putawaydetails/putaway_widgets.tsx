@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Typography from '@mui/material/Typography';
 import { NoticeColors } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { GrnDetails, InwardItem, Location } from '../../../../core/models/grn_putaway';
@@ -13,72 +9,48 @@ export const PutawayColors = {
   green: NoticeColors.green,
   orange: NoticeColors.orange,
   pendingCard: '#FFF3E0',
-  headerBlue: '#1565C0',
-  headerBlueLight: '#1976D2',
   tabBlue: '#1565C0',
   tabGrey: '#757575',
 } as const;
 
 function Half({ label, value, right }: { label: string; value: string; right?: boolean }) {
   return (
-    <Typography
-      variant="body2"
-      component="div"
-      sx={{ flex: '1 1 0', minWidth: 0, textAlign: right ? 'right' : 'left', overflowWrap: 'anywhere' }}
-    >
-      {label !== '' && <Box component="span" sx={{ fontWeight: 300, opacity: 0.9 }}>{`${label}: `}</Box>}
-      <Box component="span" sx={{ fontWeight: 700 }}>
-        {value}
-      </Box>
-    </Typography>
+    <div className={right ? 'grn-header__half grn-header__half--right' : 'grn-header__half'}>
+      {label !== '' && <span className="grn-header__label">{`${label}: `}</span>}
+      <span className="grn-header__value">{value}</span>
+    </div>
   );
 }
 
 /** One header line in two halves of equal width; an empty label shows the value alone. */
-export function infoRow(leftLabel: string, leftValue: string, rightLabel: string, rightValue: string) {
+function infoRow(leftLabel: string, leftValue: string, rightLabel: string, rightValue: string) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, py: 0.375 }}>
+    <div className="grn-header__row">
       <Half label={leftLabel} value={leftValue} />
       <Half label={rightLabel} value={rightValue} right />
-    </Box>
-  );
-}
-
-function Column({ text, align }: { text: string; align: 'left' | 'center' | 'right' }) {
-  return (
-    <Typography variant="body2" noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: align, fontWeight: 600 }}>
-      {text}
-    </Typography>
+    </div>
   );
 }
 
 /** Quantity, confirmed and pending counts in three equal columns. */
 function infoRow3(total: number, confirmed: number, pending: number) {
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      <Column text={`Qty: ${total}`} align="left" />
-      <Column text={`Confirmed: ${confirmed}`} align="center" />
-      <Column text={`Pending: ${pending}`} align="right" />
-    </Box>
+    <div className="grn-header__counts">
+      <p className="grn-header__count">{`Qty: ${total}`}</p>
+      <p className="grn-header__count grn-header__count--center">{`Confirmed: ${confirmed}`}</p>
+      <p className="grn-header__count grn-header__count--right">{`Pending: ${pending}`}</p>
+    </div>
   );
 }
 
 export function GrnHeaderCard({ details }: { details: GrnDetails }) {
   return (
-    <Card
-      elevation={3}
-      sx={{ m: 1.5, borderRadius: '14px', bgcolor: PutawayColors.headerBlue, color: '#fff' }}
-      aria-label="GRN header"
-    >
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        {infoRow('', details.grnCode, '', details.grnDate)}
-        {infoRow('Tenant', details.tenantName, 'Supplier', details.supplierName)}
-        {infoRow('Gate Entry', details.gateEntryNo, 'Vehicle No', details.vehicleNumber)}
-        <Box sx={{ mt: 1, px: 1.5, py: 1, borderRadius: '10px', bgcolor: PutawayColors.headerBlueLight }}>
-          {infoRow3(details.inwardTotal, details.inwardConfirmed, details.inwardTotal - details.inwardConfirmed)}
-        </Box>
-      </CardContent>
-    </Card>
+    <section className="grn-header" aria-label="GRN header">
+      {infoRow('', details.grnCode, '', details.grnDate)}
+      {infoRow('Tenant', details.tenantName, 'Supplier', details.supplierName)}
+      {infoRow('Gate Entry', details.gateEntryNo, 'Vehicle No', details.vehicleNumber)}
+      {infoRow3(details.inwardTotal, details.inwardConfirmed, details.inwardTotal - details.inwardConfirmed)}
+    </section>
   );
 }
 

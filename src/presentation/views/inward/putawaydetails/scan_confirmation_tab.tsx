@@ -1,5 +1,4 @@
 import { memo, useEffect, useId, useState, type RefObject } from 'react';
-import Typography from '@mui/material/Typography';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
 import { PlainSpinner } from '../../../widgets/plain_spinner';
@@ -30,11 +29,7 @@ export interface ScanConfirmationTabProps {
 }
 
 const Heading = memo(function Heading({ children }: { children: string }) {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1, mb: 1.25 }}>
-      {children}
-    </Typography>
-  );
+  return <h2 className="scan-tab__heading">{children}</h2>;
 });
 
 interface ScanFieldProps {
