@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, form, startServer, tokenFor, type TestServer } from './helpers.js';
+import { postForm, startServer, tokenFor, type TestServer } from './helpers.js';
 
 // Rules that every endpoint naming a user shares.
 
@@ -23,13 +23,7 @@ const endpoints: [string, Record<string, string>][] = [
   ['process-single-dispatch', { outward_id: '1', inward_id: '1', product_code: 'P', unit_type: 'box', qty: '1' }],
 ];
 
-const post = (path: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form(fields),
-  });
+const post = (path: string, fields: Record<string, string>) => postForm(s.app, path, fields, auth.authorization);
 
 describe('user id', () => {
   it.each(

@@ -34,6 +34,16 @@ export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
+/** A form POST to an API endpoint; `authorization` is the whole header value, empty for none. */
+export function postForm(app: WmsServer, path: string, fields: Record<string, string>, authorization: string) {
+  return app.inject({
+    method: 'POST',
+    url: `${API}/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+    payload: form(fields),
+  });
+}
+
 export async function login(app: WmsServer, username = 'demo', password = 'demo1234', ip?: string) {
   return app.inject({
     method: 'POST',

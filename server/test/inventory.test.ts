@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, expectTypes, form, startServer, tokenFor, type TestServer } from './helpers.js';
+import { expectTypes, postForm, startServer, tokenFor, type TestServer } from './helpers.js';
 
 const LOCATION_ROW = {
   id: 'int',
@@ -54,12 +54,7 @@ describe('inventory endpoints', () => {
   afterAll(() => s.close());
 
   const post = (path: string, fields: Record<string, string>, auth = token) =>
-    s.app.inject({
-      method: 'POST',
-      url: `${API}/${path}`,
-      headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(fields),
-    });
+    postForm(s.app, path, fields, `Bearer ${auth}`);
   const page = async (path: string, fields: Record<string, string>) => {
     const res = await post(path, { user_id: '1', ...fields });
     expect(res.statusCode, res.body).toBe(200);

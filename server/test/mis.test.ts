@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, expectTypes, form, startServer, tokenFor, type TestServer } from './helpers.js';
+import { API, expectTypes, postForm, startServer, tokenFor, type TestServer } from './helpers.js';
 import { MIS_DEMO } from '../src/seed_mis.js';
 import { localDate } from '../src/util.js';
 
@@ -37,12 +37,7 @@ describe('MIS reports', () => {
   afterAll(() => s.close());
 
   const post = (path: string, fields: Record<string, string>, auth = `Bearer ${token}`) =>
-    s.app.inject({
-      method: 'POST',
-      url: `${API}/${path}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth },
-      payload: form(fields),
-    });
+    postForm(s.app, path, fields, auth);
   const daily = (fields: Record<string, string>) =>
     post('daily-transactions', { user_id: '1', date: demoDay, product: '', page: '1', perPage: '20', ...fields });
   const monthly = (fields: Record<string, string>) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, expectTypes, form, startServer, tokenFor, type TestServer } from './helpers.js';
+import { API, expectTypes, postForm, startServer, tokenFor, type TestServer } from './helpers.js';
 
 // The hand-made NOVA orders and cartons of the seed (see seed_outward.ts).
 
@@ -45,13 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const post = (path: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form(fields),
-  });
+const post = (path: string, fields: Record<string, string>) => postForm(s.app, path, fields, auth.authorization);
 
 async function orders(): Promise<{ outward_code: string; items: Line[] }[]> {
   const res = await s.app.inject({ method: 'GET', url: `${API}/fetch_all_outward`, headers: auth });
