@@ -112,7 +112,8 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       clearTimer.current = null;
       drop();
       setCartonText('');
-      cartonInput.current?.focus();
+      // Someone typing a quantity keeps that field, or the next digits would start look-ups.
+      if (document.activeElement !== quantityInput.current) cartonInput.current?.focus();
     }, ms);
   };
 

@@ -6,6 +6,7 @@ import { outwardItemJson, outwardJson } from '../../../test/outward_fixtures';
 import { renderScreens, SCREEN_LOAD, signIn } from '../../../test/render';
 import { notices } from '../../../core/platform/notices';
 import { guardConsoleAgainst } from '../../../test/console_guard';
+import { FOUND_CLEAR_MS } from './carton_dispatch_dialog';
 
 guardConsoleAgainst('tok');
 
@@ -353,7 +354,7 @@ describe('carton dispatch dialog', () => {
   });
 
   it('gives the focus back to the carton field after a redraw, but not away from the quantity field', async () => {
-    fakeServer();
+    const seen = fakeServer();
     await openDialog();
     await scan('CTN-1');
     await waitFor(() => expect(quantityField()).toHaveValue('4'));
@@ -362,5 +363,11 @@ describe('carton dispatch dialog', () => {
     fireEvent.change(quantityField(), { target: { value: '2' } });
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(quantityField()).toHaveFocus();
+    // Nor when the found code is emptied for the next scan: the next digits would start a look-up.
+    await waitFor(() => expect(cartonField()).toHaveValue(''), { timeout: FOUND_CLEAR_MS + 1000 });
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(quantityField()).toHaveFocus();
+    expect(quantityField()).toHaveValue('2');
+    expect(seen.cartons).toEqual(['CTN-1']);
   });
 });
