@@ -26,6 +26,12 @@ export function messageOf(answer: JsonMap): string | null {
   return m === undefined || m === null ? null : textForm(m);
 }
 
+/** The answer's message for a notice; a blank one tells the user nothing, so the fallback stands in. */
+export function noticeMessageOf(answer: JsonMap | null, fallback: string): string {
+  const m = answer === null ? null : messageOf(answer);
+  return m === null || m.trim() === '' ? fallback : m;
+}
+
 /** Decodes a body that must be a JSON object. */
 function decodeMap(response: HttpResponse): JsonMap {
   return expectMap(decodeJson(response.text));

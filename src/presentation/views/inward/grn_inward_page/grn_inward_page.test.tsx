@@ -143,6 +143,7 @@ describe('GrnInwardPage', () => {
       ['null', () => json('null'), 'Invalid location'],
       ['"success" as text', () => json('{"success": "true"}'), 'Invalid location'],
       ['"success" as text with a message', () => json('{"success": "true", "message": "Odd"}'), 'Odd'],
+      ['a refusal with a blank message', () => json('{"success": false, "message": " "}'), 'Invalid location'],
       ['a body that is not JSON', () => json('<html>'), /^Network error: /],
     ])('refuses on %s: notice, the earlier code and its remaining space cleared', async (_case, answer, notice) => {
       serveProducts();

@@ -12,7 +12,7 @@ import { errorText } from '../../../../core/platform/errors';
 import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
-import { ApiService, messageOf } from '../../../../core/services/api_service';
+import { ApiService, noticeMessageOf } from '../../../../core/services/api_service';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
@@ -31,11 +31,6 @@ const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
 function successText(answer: JsonMap): string {
   const m = answer.message;
   return typeof m === 'string' && m.trim() !== '' ? m : PUTAWAY_CONFIRMED_TEXT;
-}
-
-function failureText(answer: JsonMap, fallback: string): string {
-  const m = messageOf(answer);
-  return m === null || m.trim() === '' ? fallback : m;
 }
 
 const Header = memo(GrnHeaderCard);
@@ -369,7 +364,7 @@ const ScanPanel = memo(function ScanPanel({
           focusProduct();
         }, 300);
       } else {
-        showNotice(failureText(answer, 'Failed to confirm.'), NoticeColors.red);
+        showNotice(noticeMessageOf(answer, 'Failed to confirm.'), NoticeColors.red);
         focusProduct();
       }
     } catch (error) {
@@ -465,7 +460,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       showStandardNotice(successText(answer), NoticeColors.green);
       provider.markCartonConfirmed(item.id, locationCode);
     } else {
-      showStandardNotice(failureText(answer, 'Failed to confirm product.'), NoticeColors.red);
+      showStandardNotice(noticeMessageOf(answer, 'Failed to confirm product.'), NoticeColors.red);
     }
   };
 
