@@ -1,7 +1,7 @@
 import { ChangeNotifier, type Resettable } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { MisDailyTransactionResponse, type MisTransaction } from '../models/mis_daily_model';
-import { ApiService, messageOf } from '../services/api_service';
+import { ApiService, messageOr } from '../services/api_service';
 import { HolderKeys } from './holder_keys';
 
 /** Rows per page of the daily list, for the first page and every further one. */
@@ -53,8 +53,7 @@ export class MisDailyTransactionsProvider extends ChangeNotifier implements Rese
       if (generation !== this.generation) return;
       if (answer.success !== true) {
         // A refusal is an error, not an empty day, and a blank message would say nothing.
-        const message = messageOf(answer);
-        this.errorMessage = message !== null && message.trim() !== '' ? message : 'Unknown error';
+        this.errorMessage = messageOr(answer, 'Unknown error');
       } else {
         const read = MisDailyTransactionResponse.fromJson(answer);
         this.currentPage = read.pagination.page;

@@ -26,8 +26,8 @@ export function messageOf(answer: JsonMap): string | null {
   return m === undefined || m === null ? null : textForm(m);
 }
 
-/** The answer's message for a notice; a blank one tells the user nothing, so the fallback stands in. */
-export function noticeMessageOf(answer: JsonMap | null, fallback: string): string {
+/** The answer's message to show; a missing or blank one tells the user nothing, so the fallback stands in. */
+export function messageOr(answer: JsonMap | null, fallback: string): string {
   const m = answer === null ? null : messageOf(answer);
   return m === null || m.trim() === '' ? fallback : m;
 }

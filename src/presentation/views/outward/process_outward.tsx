@@ -16,7 +16,7 @@ import {
   type Outward,
   type OutwardItem,
 } from '../../../core/models/outwardItem_model';
-import { ApiService, messageOf } from '../../../core/services/api_service';
+import { ApiService, messageOr } from '../../../core/services/api_service';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navigation';
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
@@ -143,8 +143,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     }
     setDialog(null);
     feedback.error();
-    const message = answer === null ? null : messageOf(answer);
-    notices.show(message === null || message.trim() === '' ? DISPATCH_FAILED_TEXT : message, {
+    notices.show(messageOr(answer, DISPATCH_FAILED_TEXT), {
       background: NoticeColors.red,
       durationMs: 4000,
     });

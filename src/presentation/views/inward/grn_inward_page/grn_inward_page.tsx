@@ -20,7 +20,7 @@ import { encodeJson, isJsonMap, textForm, type JsonMap, type JsonValue } from '.
 import { notices } from '../../../../core/platform/notices';
 import { feedback } from '../../../../core/platform/feedback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
-import { ApiService, noticeMessageOf } from '../../../../core/services/api_service';
+import { ApiService, messageOr } from '../../../../core/services/api_service';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
@@ -211,7 +211,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
       setRemainingSpace(remainingSpaceOf(answer));
     } else {
       feedback.error();
-      notices.show(noticeMessageOf(answer, 'Invalid location'));
+      notices.show(messageOr(answer, 'Invalid location'));
       setLocation('');
       setRemainingSpace(null);
     }

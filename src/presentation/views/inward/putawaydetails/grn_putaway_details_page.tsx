@@ -12,7 +12,7 @@ import { errorText } from '../../../../core/platform/errors';
 import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
-import { ApiService, noticeMessageOf } from '../../../../core/services/api_service';
+import { ApiService, messageOr } from '../../../../core/services/api_service';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
@@ -364,7 +364,7 @@ const ScanPanel = memo(function ScanPanel({
           focusProduct();
         }, 300);
       } else {
-        showNotice(noticeMessageOf(answer, 'Failed to confirm.'), NoticeColors.red);
+        showNotice(messageOr(answer, 'Failed to confirm.'), NoticeColors.red);
         focusProduct();
       }
     } catch (error) {
@@ -460,7 +460,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       showStandardNotice(successText(answer), NoticeColors.green);
       provider.markCartonConfirmed(item.id, locationCode);
     } else {
-      showStandardNotice(noticeMessageOf(answer, 'Failed to confirm product.'), NoticeColors.red);
+      showStandardNotice(messageOr(answer, 'Failed to confirm product.'), NoticeColors.red);
     }
   };
 
