@@ -2,6 +2,7 @@ import { memo, useEffect, useId, useState, type RefObject } from 'react';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
 import { PlainSpinner } from '../../../widgets/plain_spinner';
+import { LOCATION_ON_ICON } from '../../../widgets/plain_icon';
 import '../../../widgets/outlined_field.css';
 import '../../../widgets/plain_button.css';
 import './scan_confirmation_tab.css';
@@ -44,9 +45,6 @@ interface ScanFieldProps {
   onEnter: (at: number) => void;
 }
 
-const LOCATION_ICON =
-  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
-
 // A look-up answered within this time shows no indicator: a fast network does not flicker, a slow
 // one is still seen, and a scan on a good connection pays for no turning spinner.
 const LOOKUP_INDICATOR_DELAY_MS = 150;
@@ -87,7 +85,7 @@ const ScanField = memo(function ScanField({
       <div className={withLocationIcon ? 'outlined-field scan-field__box--icon' : 'outlined-field'}>
         {withLocationIcon && (
           <svg className="outlined-field__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
-            <path d={LOCATION_ICON} />
+            <path d={LOCATION_ON_ICON} />
           </svg>
         )}
         <input
