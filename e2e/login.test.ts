@@ -103,6 +103,60 @@ test('a reload with a stored session opens the dashboard, sending only its summa
   expect(requests).toEqual([`${API_PREFIX}dashboard_summary`]);
 });
 
+test('the summary the page sends ahead at start-up is read like any other: odd answers show their exact texts', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  const cases: { name: string; status?: number; type?: string; body: string | Buffer; shows: string[][] }[] = [
+    {
+      name: 'a refusal without a message',
+      body: '{"success": false}',
+      shows: [['Failed to load dashboard data', 'Exception: API Error']],
+    },
+    {
+      name: 'a status other than 200',
+      status: 503,
+      body: '{"success": true, "data": {}}',
+      shows: [['Failed to load dashboard data', 'Exception: Failed to load dashboard data']],
+    },
+    {
+      name: 'members of every type, one missing',
+      body: '{"success": true, "data": {"total_tenants": 5, "total_locations": "12 A", "allocated_locations": 12.0, "today_grn_count": null, "today_inward": true, "today_putaway": -3}}',
+      shows: [
+        ['Total Tenants', '5'],
+        ['Total Locations', '12 A'],
+        ['Allocate Locations', '12.0'],
+        ['Today GRN', 'null', 'Qty: null'],
+        ['Today Inward', 'true'],
+        ['Today Putaway', '-3'],
+      ],
+    },
+    {
+      name: 'a body in the character set its content type names',
+      type: 'application/json; charset=iso-8859-1',
+      body: Buffer.from('{"success": true, "data": {"total_tenants": "Café"}}', 'latin1'),
+      shows: [['Total Tenants', 'Café']],
+    },
+  ];
+  for (const c of cases) {
+    let asked = 0;
+    await page.route(`**${API_PREFIX}dashboard_summary`, (route) => {
+      asked++;
+      return route.fulfill({ status: c.status ?? 200, contentType: c.type ?? 'application/json', body: c.body });
+    });
+    await page.reload();
+    if (c.shows[0][0] === 'Failed to load dashboard data') {
+      const lines = page.getByRole('alert').locator(':scope > *');
+      await expect(lines, c.name).toHaveText(c.shows[0]);
+    } else {
+      await expect(page.getByText('Today Putaway', { exact: true })).toBeVisible();
+      for (const texts of c.shows) expect(await cardTexts(page, texts[0]), c.name).toEqual(texts);
+    }
+    expect(asked, c.name).toBe(1);
+    await page.unroute(`**${API_PREFIX}dashboard_summary`);
+  }
+});
+
 test('back closes an open drawer, and a move through the drawer leaves no earlier screen behind', async ({
   page,
   baseURL,
