@@ -108,14 +108,10 @@ export function pageStartScript({ entry, preload }: Options): Plugin {
       config = resolved;
     },
     buildEnd() {
-      const graph: ModuleGraph = this;
-      const ids = [...graph.getModuleIds()];
-      staticClosure(
-        graph,
-        ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
-      ).forEach((id) => entryModules.add(id));
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      staticClosure(this, entries).forEach((id) => entryModules.add(id));
       const starts = preload.map((id) => resolve(config.root, id));
-      for (const id of staticClosure(graph, starts)) if (!entryModules.has(id)) startModules.add(id);
+      for (const id of staticClosure(this, starts)) if (!entryModules.has(id)) startModules.add(id);
     },
     transformIndexHtml: {
       order: 'post',
