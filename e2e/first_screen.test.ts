@@ -38,7 +38,11 @@ test('with a stored session the page itself sends the summary request and fetche
   const preloaded = await page
     .locator('link[rel="modulepreload"], link[rel="preload"]')
     .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/\/home_view-[^/]+\.js$/)]));
+  // The start screen's code beyond the entry comes as one script and one style sheet.
+  expect(preloaded).toEqual([
+    expect.stringMatching(/^\/assets\/start_screen-[^/]+\.js$/),
+    expect.stringMatching(/^\/assets\/start_screen-[^/]+\.css$/),
+  ]);
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)))
     .toEqual(expect.arrayContaining(preloaded));

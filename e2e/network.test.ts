@@ -62,10 +62,10 @@ test('code that fails to arrive is fetched again: the menu and a screen open onc
 test('start-up code refused once: the dashboard still opens, with nothing left unhandled', async ({ page }) => {
   await loginAsDemo(page);
   const errors = pageErrors(page);
-  // Start-up with a stored session on the dashboard fetches these two ahead of their screens.
-  const refused = await refuseCodeOnce(page, ['signed_in_stack', 'home_view']);
+  // Start-up with a stored session on the dashboard fetches the start screen's code ahead of it.
+  const refused = await refuseCodeOnce(page, ['start_screen']);
   await page.reload();
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
-  expect(refused.sort()).toEqual(['home_view', 'signed_in_stack']);
+  expect(refused).toEqual(['start_screen']);
   expect(errors).toEqual([]);
 });

@@ -16,8 +16,28 @@ interface Chunk {
 interface Options {
   /** The script's source, built with the app's own modules. */
   entry: string;
-  /** Modules whose files (with their static imports and style sheets) the script preloads. */
+  /**
+   * The start screen's modules. What they import statically beyond the entry is built as one
+   * chunk with one style sheet, which the script preloads.
+   */
   preload: string[];
+}
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+/** `from` and every module they import statically. */
+function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  for (const id of from) visit(id);
+  return seen;
 }
 
 /**
@@ -62,11 +82,36 @@ export const scriptHash = (code: string) => `'sha256-${createHash('sha256').upda
 export function pageStartScript({ entry, preload }: Options): Plugin {
   let config: ResolvedConfig;
   let code = '';
+  // Filled once the module graph is known, read when the chunks are laid out.
+  const entryModules = new Set<string>();
+  const startModules = new Set<string>();
   return {
     name: 'page-start-script',
     apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // The entry keeps all it imports statically, so the login screen still loads one script;
+              // the start screen's files beyond it come as one script, not one per shared module.
+              groups: [
+                { name: 'index', priority: 2, test: (id: string) => entryModules.has(id) },
+                { name: 'start_screen', priority: 1, test: (id: string) => startModules.has(id) },
+              ],
+            },
+          },
+        },
+      },
+    }),
     configResolved(resolved) {
       config = resolved;
+    },
+    buildEnd() {
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      staticClosure(this, entries).forEach((id) => entryModules.add(id));
+      const starts = preload.map((id) => resolve(config.root, id));
+      for (const id of staticClosure(this, starts)) if (!entryModules.has(id)) startModules.add(id);
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { BrowserRouter, Navigate, useLocation } from 'react-router';
+import { BrowserRouter, Navigate, useLocation } from './core/platform/router';
 import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platform/state';
 import { notices } from './core/platform/notices';
 import { appUpdate } from './core/platform/service_worker';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { Router } from '../core/platform/router';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithApp } from '../test/render';
+import { memoryRouter, renderWithApp } from '../test/render';
 import { useHistoryEntry, useScreenNavigation } from './navigation';
 
 function Opener({ onBack }: { onBack: () => void }) {
@@ -49,29 +49,18 @@ describe('useHistoryEntry', () => {
   it('steps back over the entries a reload left behind, once however many hooks mount with them', async () => {
     const onBack = vi.fn();
     const putaway = { pathname: '/inward/1/putaway' };
-    const router = createMemoryRouter(
-      [
-        {
-          path: '*',
-          element: (
-            <>
-              <Opener onBack={onBack} />
-              <Opener onBack={onBack} />
-            </>
-          ),
-        },
-      ],
-      {
-        initialEntries: [
-          { pathname: '/inward' },
-          { ...putaway, state: { screen: 's1' } },
-          { ...putaway, state: { screen: 's1', entries: ['old-1'] } },
-          { ...putaway, state: { screen: 's1', entries: ['old-1', 'old-2'] } },
-        ],
-        initialIndex: 3,
-      },
+    const router = memoryRouter([
+      { pathname: '/inward' },
+      { ...putaway, state: { screen: 's1' } },
+      { ...putaway, state: { screen: 's1', entries: ['old-1'] } },
+      { ...putaway, state: { screen: 's1', entries: ['old-1', 'old-2'] } },
+    ]);
+    render(
+      <Router history={router.history}>
+        <Opener onBack={onBack} />
+        <Opener onBack={onBack} />
+      </Router>,
     );
-    render(<RouterProvider router={router} />);
     await waitFor(() => expect(router.state.location.state).toEqual({ screen: 's1' }));
     expect(router.state.location.pathname).toBe('/inward/1/putaway');
     expect(onBack).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../core/platform/router';
 
 /** History state that ties a history entry to one instance of a top-level screen. */
 export interface ScreenState {

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { Navigate, useLocation } from 'react-router';
+import { Navigate, useLocation } from '../core/platform/router';
 import type { ScreenState } from './navigation';
 import { detailFor, topLevelFor } from './screens';
 import { PlainLoading } from './widgets/plain_spinner';

@@ -1,6 +1,13 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import {
+  createMemoryHistory,
+  Router,
+  type EntryInit,
+  type History,
+  type Location,
+  type NavigationType,
+} from '../core/platform/router';
 import { createRegistry, ScreenStack } from '../app';
 import { AppFrame } from '../presentation/app_frame';
 import type { StateRegistry } from '../core/platform/state';
@@ -11,12 +18,30 @@ import type { StateRegistry } from '../core/platform/state';
  */
 export const SCREEN_LOAD = { timeout: 8000 } as const;
 
+/** A history in memory: `state.location` is the current entry, `navigate(-1)` is back. */
+export interface TestRouter {
+  history: History;
+  navigate(to: string | number): Promise<void>;
+  readonly state: { location: Location; historyAction: NavigationType };
+}
+
+/** A history in memory over `entries`, on the last one unless `index` says otherwise. */
+export function memoryRouter(entries: readonly EntryInit[], index?: number): TestRouter {
+  const history = createMemoryHistory(entries, index);
+  return {
+    history,
+    navigate: async (to) => (typeof to === 'number' ? history.go(to) : history.push(to)),
+    get state() {
+      return { location: history.location, historyAction: history.action };
+    },
+  };
+}
+
 export interface AppRenderResult extends RenderResult {
-  /** The memory router: `router.state.location` is the current entry, `router.navigate(-1)` is back. */
-  router: ReturnType<typeof createMemoryRouter>;
+  router: TestRouter;
   registry: StateRegistry;
   /** The current history entry. */
-  location: () => ReturnType<typeof createMemoryRouter>['state']['location'];
+  location: () => Location;
 }
 
 export interface RenderOptions {
@@ -33,12 +58,10 @@ export interface RenderOptions {
  */
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}): AppRenderResult {
   const registry = options.registry ?? createRegistry();
-  const router = createMemoryRouter([{ path: '*', element: ui }], {
-    initialEntries: [{ ...splitRoute(options.route ?? '/'), state: options.state ?? null }],
-  });
+  const router = memoryRouter([{ ...splitRoute(options.route ?? '/'), state: options.state ?? null }]);
   const result = render(
     <AppFrame registry={registry}>
-      <RouterProvider router={router} />
+      <Router history={router.history}>{ui}</Router>
     </AppFrame>,
   );
   return { ...result, router, registry, location: () => router.state.location };

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { useRegistry } from '../../core/platform/state';
 import { notices } from '../../core/platform/notices';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/platform/router';
 import { useMountedRef } from '../navigation';
 
 /**

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../../core/platform/router';
 import { AppBarButton, ScreenFrame } from './screen_frame';
 import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction } from './logout_action';
