@@ -156,6 +156,27 @@ test.describe('row cards keep a long code inside the screen', () => {
       },
       ends: ['2024-05-01 10:00:00'],
     },
+    {
+      entry: 'Daily MIS',
+      title: 'Daily MIS View',
+      endpoint: 'daily-transactions',
+      answer: {
+        success: true,
+        filters: { user_id: 1, date: '2024-05-01', product: '' },
+        pagination: { ...PAGE_OF_ONE, totalPages: 1 },
+        data: [
+          {
+            id: 1,
+            type: 'OUT',
+            type_label: 'Dispatch',
+            reference: LONG,
+            carton_code: LONG,
+            created_at: '2024-05-01 11:00:00',
+          },
+        ],
+      },
+      ends: ['2024-05-01 11:00:00'],
+    },
   ]) {
     test(title, async ({ page }) => {
       await page.route(`**/wms/admin/api/${endpoint}`, (route) => route.fulfill({ json: answer }));
