@@ -77,7 +77,8 @@ test('the product screen opened while a location load still runs shows its own s
   await expect(cards(page)).toHaveCount(20);
 });
 
-// One unbroken 60-character code in every text of a row: the card must still fit the phone's width.
+// One unbroken 60-character code in every text of a row: the card must still fit the phone's width,
+// with what stands at its right end in view. The stock, gate pass and MIS lists share their row card.
 const LONG = `CODE-${'X'.repeat(55)}`;
 const PAGE_OF_ONE = { page: 1, perPage: 20, total: 1, totalPages: 1 };
 
@@ -163,7 +164,7 @@ test.describe('row cards keep a long code inside the screen', () => {
       answer: {
         success: true,
         filters: { user_id: 1, date: '2024-05-01', product: '' },
-        pagination: { ...PAGE_OF_ONE, totalPages: 1 },
+        pagination: PAGE_OF_ONE,
         data: [
           {
             id: 1,
