@@ -76,3 +76,116 @@ test('the product screen opened while a location load still runs shows its own s
   await summary(page);
   await expect(cards(page)).toHaveCount(20);
 });
+
+// One unbroken 60-character code in every text of a row: the card must still fit the phone's width,
+// with what stands at its right end in view. The stock, gate pass and MIS lists share their row card.
+const LONG = `CODE-${'X'.repeat(55)}`;
+const PAGE_OF_ONE = { page: 1, perPage: 20, total: 1, totalPages: 1 };
+
+test.describe('row cards keep a long code inside the screen', () => {
+  for (const { entry, title, endpoint, answer, ends } of [
+    {
+      entry: 'By Location',
+      title: 'Inventory \u2022 By Location',
+      endpoint: 'inventory_by_location',
+      answer: {
+        success: true,
+        filters: { user_id: 1 },
+        pagination: PAGE_OF_ONE,
+        data: [
+          {
+            id: 1,
+            location: LONG,
+            product_code: LONG,
+            carton_code: LONG,
+            tenant_name: LONG,
+            box_status: 'Opened',
+            weight: 2.5,
+          },
+        ],
+      },
+      ends: ['Opened', 'Wt: 2.5'],
+    },
+    {
+      entry: 'By Product',
+      title: 'Inventory \u2022 By Product',
+      endpoint: 'inventory_by_product',
+      answer: {
+        success: true,
+        filters: { user_id: 1 },
+        pagination: PAGE_OF_ONE,
+        data: [{ product_code: LONG, tenant_name: LONG, total_quantity: 7 }],
+      },
+      ends: ['Total Qty', '7'],
+    },
+    {
+      entry: 'Gatepass',
+      title: 'Gatepass',
+      endpoint: 'fetch_gatepasses',
+      answer: {
+        success: true,
+        data: {
+          gatepasses: [
+            {
+              id: 1,
+              gate_entry_no: LONG,
+              tenant_id: 1,
+              supplier_id: 1,
+              vehicle_no: LONG,
+              gate_in_datetime: '2024-05-01 14:03:59',
+              created_by: 1,
+              created_at: '2024-05-01',
+              updated_at: '2024-05-01',
+              is_deleted: 0,
+            },
+          ],
+          pagination: { ...PAGE_OF_ONE, perPage: 10 },
+        },
+      },
+      ends: ['2024-05-01 14:03'],
+    },
+    {
+      entry: 'Monthly MIS',
+      title: 'Monthly MIS',
+      endpoint: 'monthly_mis',
+      answer: {
+        success: true,
+        data: [
+          { type: 'IN', type_label: 'Putaway', reference: LONG, carton_code: LONG, created_at: '2024-05-01 10:00:00' },
+        ],
+        pagination: { page: 1, totalPages: 1 },
+      },
+      ends: ['2024-05-01 10:00:00'],
+    },
+    {
+      entry: 'Daily MIS',
+      title: 'Daily MIS View',
+      endpoint: 'daily-transactions',
+      answer: {
+        success: true,
+        filters: { user_id: 1, date: '2024-05-01', product: '' },
+        pagination: PAGE_OF_ONE,
+        data: [
+          {
+            id: 1,
+            type: 'OUT',
+            type_label: 'Dispatch',
+            reference: LONG,
+            carton_code: LONG,
+            created_at: '2024-05-01 11:00:00',
+          },
+        ],
+      },
+      ends: ['2024-05-01 11:00:00'],
+    },
+  ]) {
+    test(title, async ({ page }) => {
+      await page.route(`**/wms/admin/api/${endpoint}`, (route) => route.fulfill({ json: answer }));
+      await loginAsDemo(page);
+      await openFromDrawer(page, entry, title);
+      const card = cards(page).first();
+      await expect(card).toBeInViewport({ ratio: 1 });
+      for (const text of ends) await expect(card.getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
+    });
+  }
+});

@@ -247,7 +247,11 @@ export function PaginatedListFrame<Row>({
             // Loads again as a search does: page 1, with what the filter row holds now.
             onRetry={() => fetchData(1)}
           >
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'grid', gap: 1.5 }}>
+            {/* A grid item is as wide as its longest word unless told otherwise: a long code would push the card past the screen. */}
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'grid', gap: 1.5, '& > li': { minWidth: 0 } }}
+            >
               {rows.map((row, i) => (
                 <li key={rowKey(row, i)}>{renderRow(row)}</li>
               ))}
@@ -316,7 +320,13 @@ export function SearchListScreen<H extends ChangeNotifier, Row>({
 /** A row's card: rounded, padded, its lines stacked. */
 export function RowCard({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Card component="article" aria-label={label} variant="outlined" sx={{ p: 1.5, display: 'grid', gap: 0.5 }}>
+    <Card
+      component="article"
+      aria-label={label}
+      variant="outlined"
+      // One column as wide as the card, not as its longest code; a long word breaks where it must.
+      sx={{ p: 1.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.5, overflowWrap: 'anywhere' }}
+    >
       {children}
     </Card>
   );
@@ -340,5 +350,12 @@ export function CodeChip({ code, selectable = false }: { code: string; selectabl
 
 /** A line with one item at each end. */
 export function SpreadLine({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>{children}</Box>;
+  // Both ends may shrink, so a long chip or text at one end never pushes the other off the card.
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, '& > *': { minWidth: 0 } }}
+    >
+      {children}
+    </Box>
+  );
 }
