@@ -26,6 +26,8 @@ const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').m
 const GAPS_MS = [10, 35, 60, 90];
 const PLAIN_PATH = '/bench-plain-carton.html';
 const FIELD = 'Scan product cartonCode';
+/** Quiet after the last frame before the page counts as at rest: Chromium stops its frames within ~50 ms. */
+const AT_REST_MS = 100;
 
 /**
  * In the page: `__type(code, gap, enter)` types the code into the carton field one key every
@@ -64,8 +66,11 @@ async function scanOnce(page: Page, code: string, entry: Entry): Promise<number>
     return c !== null && c.textContent.includes(${JSON.stringify(code)}); }`;
   // A scanner types into the field that has the focus, long after that focus came: the last
   // scan moved it to the location field, so it comes back, and its label's move ends, untimed.
+  // The browser then goes on drawing frames for a few more before it stops; keys that come
+  // meanwhile wait for the next frame tick, where a page at rest (the plain page's) draws at once.
   await page.getByRole('textbox', { name: FIELD }).focus();
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 });
+  await page.waitForTimeout(AT_REST_MS);
   await page.evaluate((src) => {
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__armPaint(src);

@@ -35,3 +35,24 @@ export class ChangeNotifier {
 export interface Resettable {
   reset(): void;
 }
+
+/**
+ * One value with its listeners. A screen keeps what only a few of its parts show in one of
+ * these, so that a change redraws those parts and not the screen.
+ */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Bound to its notifier, so it can be handed on as a setter. */
+  readonly set = (next: T): void => {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  };
+}

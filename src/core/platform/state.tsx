@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from './change_notifier';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier, ValueNotifier } from './change_notifier';
 
 /** A state holder's class; `holderKey` names it in the registry without importing it. */
 export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = (new () => T) & { readonly holderKey: string };
@@ -78,4 +78,15 @@ export function useNotifier(notifier: ChangeNotifier): number {
     [notifier],
   );
   return useSyncExternalStore(subscribe, () => notifier.version);
+}
+
+/** The notifier's value; redraws the calling component when it changes. */
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  useNotifier(notifier);
+  return notifier.value;
+}
+
+/** A value notifier made on the first draw and kept for the component's life. */
+export function useValueNotifier<T>(initial: T): ValueNotifier<T> {
+  return useState(() => new ValueNotifier(initial))[0];
 }

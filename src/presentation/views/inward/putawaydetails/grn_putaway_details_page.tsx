@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useHolder, useWatchedHolder } from '../../../../core/platform/state';
+import { useHolder, useValueNotifier, useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
 import { diag } from '../../../../core/platform/diagnostics';
@@ -79,7 +79,26 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
   notices.show(text, { durationMs: 4000, background });
 }
 
-/** The scan flow's state and rules, apart from the page: a scan redraws this panel and nothing around it. */
+/** A carton look-up's outcome: the carton or none, or a look-up that failed. */
+interface CartonFound {
+  item: InwardItem | null;
+  failed: boolean;
+}
+
+async function lookUpCarton(provider: GrnProvider, grnId: number, code: string): Promise<CartonFound> {
+  try {
+    return { item: await provider.fetchInwardItemBySerial(grnId, code), failed: false };
+  } catch (error) {
+    diag.log('Carton look-up failed', errorText(error));
+    return { item: null, failed: true };
+  }
+}
+
+/**
+ * The scan flow's state and rules, apart from the page. What a scan changes is kept in notifiers
+ * that only the parts showing it read: a key redraws its field and an answer its card, never
+ * this panel.
+ */
 const ScanPanel = memo(function ScanPanel({
   grnId,
   confirming,
@@ -94,12 +113,12 @@ const ScanPanel = memo(function ScanPanel({
   const provider = useHolder(GrnProvider);
   const mounted = useMountedRef();
 
-  const [productText, setProductText] = useState('');
-  const [locationText, setLocationText] = useState('');
-  const [scannedItem, setScannedItem] = useState<InwardItem | null>(null);
-  const [scannedLocation, setScannedLocation] = useState<Location | null>(null);
-  const [cartonLookupRunning, setCartonLookupRunning] = useState(false);
-  const [locationLookupRunning, setLocationLookupRunning] = useState(false);
+  const productText = useValueNotifier('');
+  const locationText = useValueNotifier('');
+  const scannedItem = useValueNotifier<InwardItem | null>(null);
+  const scannedLocation = useValueNotifier<Location | null>(null);
+  const cartonLookupRunning = useValueNotifier(false);
+  const locationLookupRunning = useValueNotifier(false);
   const confirmButton = useRef<HTMLButtonElement | null>(null);
 
   const productInput = useRef<HTMLInputElement | null>(null);
@@ -115,11 +134,6 @@ const ScanPanel = memo(function ScanPanel({
     },
     [],
   );
-
-  // The location card pushes the button down; bring it back on screen for the next tap.
-  useEffect(() => {
-    if (scannedLocation) return afterPaint(() => confirmButton.current?.scrollIntoView?.({ block: 'nearest' }));
-  }, [scannedLocation]);
 
   // A focus move that waits for the frame showing a card; a later move or a key replaces it.
   const pendingFocus = useRef<(() => void) | null>(null);
@@ -166,7 +180,7 @@ const ScanPanel = memo(function ScanPanel({
         if (!mounted.current || seq !== locationSeq.current) return;
         // Shown from here, as the request leaves: the Confirm button's fade to grey then starts
         // after the card's frame instead of in it. A tap meanwhile finds `busy()` true all the same.
-        setLocationLookupRunning(true);
+        locationLookupRunning.set(true);
         found = await provider.fetchInwardLocationBycode(grnId, code);
       } catch (error) {
         failed = true;
@@ -174,81 +188,62 @@ const ScanPanel = memo(function ScanPanel({
       }
       if (!mounted.current || seq !== locationSeq.current) return;
       locationDone.current = seq;
-      setLocationLookupRunning(false);
+      locationLookupRunning.set(false);
+      scannedLocation.set(found);
       if (failed) {
-        setScannedLocation(null);
         showNotice('Error fetching location details', NoticeColors.red);
       } else if (found === null) {
-        setScannedLocation(null);
         showNotice(`No Location found for code ${code}`, NoticeColors.red);
       } else {
-        setScannedLocation(found);
         afterPaint(feedback.success);
         hideKeyboard();
       }
     },
-    [provider, grnId, mounted, hideKeyboard],
-  );
-
-  const fetchAndMatchProduct = useCallback(
-    /** Gives true when the focus is to move to the location field. */
-    async (text: string): Promise<boolean> => {
-      const code = text.trim().toUpperCase();
-      if (code === '') return false;
-      const locationsBefore = locationSeq.current;
-      let item: InwardItem | null;
-      try {
-        item = await provider.fetchInwardItemBySerial(grnId, code);
-      } catch (error) {
-        diag.log('Carton look-up failed', errorText(error));
-        if (!mounted.current) return false;
-        setScannedItem(null);
-        showNotice('Error fetching product details', NoticeColors.red);
-        return false;
-      }
-      if (!mounted.current) return false;
-      setScannedItem(item);
-      if (item === null) {
-        showNotice(`No product found for serial ${code}`, NoticeColors.red);
-      } else if (item.isConfirmed === 1) {
-        showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
-      } else {
-        afterPaint(feedback.success);
-        // A location scanned while the carton was on its way is where the user put it: no suggestion over it.
-        if (locationSeq.current === locationsBefore) void fetchAndMatchLocation(item.locationCode, true);
-        return true;
-      }
-      return false;
-    },
-    [provider, grnId, mounted, fetchAndMatchLocation],
+    [provider, grnId, mounted, hideKeyboard, locationLookupRunning, scannedLocation],
   );
 
   // The carton field's rules, for each change of its text by the user or a scanner.
   const onProductChange = async (text: string, field: { drop: () => void }) => {
     if (isProcessing.current) return;
     if (text.length < 5) {
-      setScannedItem(null);
+      scannedItem.set(null);
       return;
     }
     isProcessing.current = true;
-    setCartonLookupRunning(true);
-    let toLocation = false;
+    cartonLookupRunning.set(true);
+    const code = text.trim().toUpperCase();
+    const locationsBefore = locationSeq.current;
+    let found: CartonFound | null = null;
     try {
-      toLocation = await fetchAndMatchProduct(text);
+      if (code !== '') found = await lookUpCarton(provider, grnId, code);
     } finally {
-      // Emptied on screen before the field takes text again: a key typed in between must not be
-      // added to the code that the look-up dropped.
+      // The card and the emptied field in one redraw, on screen before the field takes text
+      // again: a key typed in between must not be added to the code that the look-up dropped.
       if (mounted.current) {
         field.drop();
         flushSync(() => {
-          setProductText('');
-          setCartonLookupRunning(false);
+          if (found !== null) scannedItem.set(found.item);
+          productText.set('');
+          cartonLookupRunning.set(false);
         });
       }
       isProcessing.current = false;
     }
-    // Moved once the card is on screen: focusing lays the page out, which must not hold the card back.
-    if (toLocation && mounted.current) focusAfterPaint(focusLocation);
+    if (found === null || !mounted.current) return;
+    const item = found.item;
+    if (found.failed) {
+      showNotice('Error fetching product details', NoticeColors.red);
+    } else if (item === null) {
+      showNotice(`No product found for serial ${code}`, NoticeColors.red);
+    } else if (item.isConfirmed === 1) {
+      showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
+    } else {
+      afterPaint(feedback.success);
+      // A location scanned while the carton was on its way is where the user put it: no suggestion over it.
+      if (locationSeq.current === locationsBefore) void fetchAndMatchLocation(item.locationCode, true);
+      // Moved once the card is on screen: focusing lays the page out, which must not hold the card back.
+      focusAfterPaint(focusLocation);
+    }
   };
 
   // The location field's rules, for each change of its text by the user or a scanner.
@@ -256,13 +251,13 @@ const ScanPanel = memo(function ScanPanel({
     if (text.length > 7) {
       diag.log('Location scanned', text);
       field.drop();
-      setLocationText('');
+      locationText.set('');
       void fetchAndMatchLocation(text);
     }
   };
 
-  const productScan = useScannerInput((text, field) => void onProductChange(text, field), setProductText);
-  const locationScan = useScannerInput(onLocationChange, setLocationText);
+  const productScan = useScannerInput((text, field) => void onProductChange(text, field), productText.set);
+  const locationScan = useScannerInput(onLocationChange, locationText.set);
   // A key that either field takes keeps the focus where the user is typing.
   const onProductInput = (text: string, at: number) => {
     if (productScan.onChange(text, at)) cancelPendingFocus();
@@ -282,18 +277,18 @@ const ScanPanel = memo(function ScanPanel({
   /** Back to nothing scanned, drawn at once: a tap right after must not see the confirmed pair. */
   const resetScan = () => {
     flushSync(() => {
-      setProductText('');
-      setLocationText('');
-      setScannedItem(null);
-      setScannedLocation(null);
+      productText.set('');
+      locationText.set('');
+      scannedItem.set(null);
+      scannedLocation.set(null);
     });
   };
 
   // The scan tab's "Confirm" button.
   const onConfirmButton = async () => {
     if (busy()) return;
-    const item = scannedItem;
-    const location = scannedLocation;
+    const item = scannedItem.value;
+    const location = scannedLocation.value;
     if (!item) return showStandardNotice('Please scan/select a product first.', NoticeColors.red);
     if (!location) return showStandardNotice('Please scan/select a location first.', NoticeColors.red);
     if (item.isConfirmed === 1) {
@@ -328,8 +323,8 @@ const ScanPanel = memo(function ScanPanel({
   // The location field's go key.
   const confirmPutaway = async () => {
     if (busy()) return;
-    const item = scannedItem;
-    const location = scannedLocation;
+    const item = scannedItem.value;
+    const location = scannedLocation.value;
     if (!item) {
       showNotice('Please scan a product first.', NoticeColors.red);
       return focusProduct();
@@ -342,8 +337,8 @@ const ScanPanel = memo(function ScanPanel({
       showNotice('Product already confirmed.', NoticeColors.orange);
       productScan.drop();
       locationScan.drop();
-      setProductText('');
-      setLocationText('');
+      productText.set('');
+      locationText.set('');
       return focusProduct();
     }
     const room = location.capacity - location.currentUsage;
@@ -377,7 +372,7 @@ const ScanPanel = memo(function ScanPanel({
   const onLocationSubmit = (at: number) => {
     // The go key that ends a scan belongs to that scan, which empties the field.
     if (locationScan.enter(at)) return;
-    if (locationText !== '' && scannedItem) void confirmPutaway();
+    if (locationText.value !== '' && scannedItem.value) void confirmPutaway();
   };
 
   const stableProductInput = useStableCallback(onProductInput);
@@ -392,16 +387,15 @@ const ScanPanel = memo(function ScanPanel({
       locationText={locationText}
       scannedItem={scannedItem}
       scannedLocation={scannedLocation}
+      cartonLookupRunning={cartonLookupRunning}
+      locationLookupRunning={locationLookupRunning}
       productInputRef={productInput}
       locationInputRef={locationInput}
       confirming={confirming}
-      confirmDisabled={confirming || locationLookupRunning}
       onProductChange={stableProductInput}
       onLocationChange={stableLocationInput}
       onProductNext={stableProductNext}
       onLocationSubmit={stableLocationSubmit}
-      cartonLookupRunning={cartonLookupRunning}
-      locationLookupRunning={locationLookupRunning}
       confirmButtonRef={confirmButton}
       onProceed={focusLocation}
       onConfirm={stableConfirm}

@@ -1,4 +1,7 @@
 import { memo, useEffect, useId, useState, type RefObject } from 'react';
+import type { ValueNotifier } from '../../../../core/platform/change_notifier';
+import { afterPaint } from '../../../../core/platform/after_paint';
+import { useValue } from '../../../../core/platform/state';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ConfirmedCartonCard, LocationCard, PendingCartonCard } from './putaway_widgets';
 import { PlainSpinner } from '../../../widgets/plain_spinner';
@@ -7,21 +10,24 @@ import '../../../widgets/outlined_field.css';
 import '../../../widgets/plain_button.css';
 import './scan_confirmation_tab.css';
 
+/**
+ * What a scan changes comes as notifiers, each read by the one part that shows it: a key redraws
+ * its field, an answer its card, and the tab itself is drawn once.
+ */
 export interface ScanConfirmationTabProps {
-  productText: string;
-  locationText: string;
-  scannedItem: InwardItem | null;
-  scannedLocation: Location | null;
+  productText: ValueNotifier<string>;
+  locationText: ValueNotifier<string>;
+  scannedItem: ValueNotifier<InwardItem | null>;
+  scannedLocation: ValueNotifier<Location | null>;
+  /** A carton or location look-up is on its way: a small indicator shows in its field. */
+  cartonLookupRunning: ValueNotifier<boolean>;
+  locationLookupRunning: ValueNotifier<boolean>;
   productInputRef: RefObject<HTMLInputElement | null>;
   locationInputRef: RefObject<HTMLInputElement | null>;
   /** A confirmation request is on its way. */
   confirming: boolean;
-  confirmDisabled: boolean;
   onProductChange: (text: string, at: number) => void;
   onLocationChange: (text: string, at: number) => void;
-  /** A carton or location look-up is on its way: a small indicator shows in its field. */
-  cartonLookupRunning: boolean;
-  locationLookupRunning: boolean;
   confirmButtonRef: RefObject<HTMLButtonElement | null>;
   onProductNext: (at: number) => void;
   onLocationSubmit: (at: number) => void;
@@ -35,12 +41,13 @@ const Heading = memo(function Heading({ children }: { children: string }) {
 
 interface ScanFieldProps {
   label: string;
-  value: string;
+  text: ValueNotifier<string>;
   inputRef: RefObject<HTMLInputElement | null>;
   enterKeyHint: 'next' | 'go';
   withLocationIcon?: boolean;
-  /** Names the indicator of a look-up running for this field; none while none runs. */
-  lookupLabel: string | null;
+  lookupRunning: ValueNotifier<boolean>;
+  /** Names the indicator of a look-up running for this field. */
+  lookupLabel: string;
   onChange: (text: string, at: number) => void;
   onEnter: (at: number) => void;
 }
@@ -65,18 +72,21 @@ function useShownAfter(active: boolean, delayMs: number): boolean {
 // Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
 const ScanField = memo(function ScanField({
   label,
-  value,
+  text,
   inputRef,
   enterKeyHint,
   withLocationIcon,
+  lookupRunning,
   lookupLabel,
   onChange,
   onEnter,
 }: ScanFieldProps) {
   const id = useId();
+  const value = useValue(text);
+  const running = useValue(lookupRunning);
   // As MUI's outlined field: the label sits in the outline once there is text, a focus or an icon.
   const shrunk = value !== '' || withLocationIcon;
-  const lookupShown = useShownAfter(lookupLabel !== null, LOOKUP_INDICATOR_DELAY_MS);
+  const lookupShown = useShownAfter(running, LOOKUP_INDICATOR_DELAY_MS);
   return (
     <div className={shrunk ? 'scan-field scan-field--shrunk' : 'scan-field'}>
       <label htmlFor={id} className="scan-field__label">
@@ -105,7 +115,7 @@ const ScanField = memo(function ScanField({
           autoCapitalize="characters"
           spellCheck={false}
         />
-        {lookupShown && lookupLabel !== null && (
+        {lookupShown && (
           <span className="scan-field__lookup">
             <PlainSpinner label={lookupLabel} />
           </span>
@@ -115,7 +125,15 @@ const ScanField = memo(function ScanField({
   );
 });
 
-const CartonCard = memo(function CartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
+const CartonCard = memo(function CartonCard({
+  scannedItem,
+  onProceed,
+}: {
+  scannedItem: ValueNotifier<InwardItem | null>;
+  onProceed: () => void;
+}) {
+  const item = useValue(scannedItem);
+  if (item === null) return null;
   return item.isConfirmed === 1 ? (
     <ConfirmedCartonCard item={item} />
   ) : (
@@ -123,19 +141,33 @@ const CartonCard = memo(function CartonCard({ item, onProceed }: { item: InwardI
   );
 });
 
-const ScannedLocationCard = memo(LocationCard);
+const ScannedLocationCard = memo(function ScannedLocationCard({
+  scannedLocation,
+  confirmButtonRef,
+}: {
+  scannedLocation: ValueNotifier<Location | null>;
+  confirmButtonRef: RefObject<HTMLButtonElement | null>;
+}) {
+  const location = useValue(scannedLocation);
+  // The card pushes the button down; bring it back on screen for the next tap.
+  useEffect(() => {
+    if (location) return afterPaint(() => confirmButtonRef.current?.scrollIntoView?.({ block: 'nearest' }));
+  }, [location, confirmButtonRef]);
+  return location && <LocationCard location={location} />;
+});
 
 const ConfirmButton = memo(function ConfirmButton({
   confirming,
-  disabled,
+  locationLookupRunning,
   buttonRef,
   onConfirm,
 }: {
   confirming: boolean;
-  disabled: boolean;
+  locationLookupRunning: ValueNotifier<boolean>;
   buttonRef: RefObject<HTMLButtonElement | null>;
   onConfirm: () => void;
 }) {
+  const disabled = useValue(locationLookupRunning) || confirming;
   return (
     <button
       ref={buttonRef}
@@ -161,36 +193,37 @@ const LocationHeading = memo(function LocationHeading() {
 
 /** The scan flow: carton code, then location code, then confirm. */
 export const ScanConfirmationTab = memo(function ScanConfirmationTab(props: ScanConfirmationTabProps) {
-  const { scannedItem, scannedLocation } = props;
   // Room at the end, so the button can be scrolled clear of a notice.
   return (
     <div className="scan-tab">
       <Heading>Scan Product</Heading>
       <ScanField
         label="Scan product cartonCode"
-        value={props.productText}
+        text={props.productText}
         inputRef={props.productInputRef}
         enterKeyHint="next"
-        lookupLabel={props.cartonLookupRunning ? 'Looking up carton' : null}
+        lookupRunning={props.cartonLookupRunning}
+        lookupLabel="Looking up carton"
         onChange={props.onProductChange}
         onEnter={props.onProductNext}
       />
-      {scannedItem && <CartonCard item={scannedItem} onProceed={props.onProceed} />}
+      <CartonCard scannedItem={props.scannedItem} onProceed={props.onProceed} />
       <LocationHeading />
       <ScanField
         label="Scan Location Code"
-        value={props.locationText}
+        text={props.locationText}
         inputRef={props.locationInputRef}
         enterKeyHint="go"
         withLocationIcon
-        lookupLabel={props.locationLookupRunning ? 'Looking up location' : null}
+        lookupRunning={props.locationLookupRunning}
+        lookupLabel="Looking up location"
         onChange={props.onLocationChange}
         onEnter={props.onLocationSubmit}
       />
-      {scannedLocation && <ScannedLocationCard location={scannedLocation} />}
+      <ScannedLocationCard scannedLocation={props.scannedLocation} confirmButtonRef={props.confirmButtonRef} />
       <ConfirmButton
         confirming={props.confirming}
-        disabled={props.confirmDisabled}
+        locationLookupRunning={props.locationLookupRunning}
         buttonRef={props.confirmButtonRef}
         onConfirm={props.onConfirm}
       />
