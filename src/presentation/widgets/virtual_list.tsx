@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -13,7 +13,7 @@ export interface VirtualListProps<T> {
   ariaLabel: string;
 }
 
-/** Height used before the scroller has been measured (jsdom, the first render). */
+/** Height used when the scroller has no size of its own (jsdom). */
 function fallbackViewport(): number {
   return typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800;
 }
@@ -33,14 +33,20 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Only the first visible row and the viewport height are state: a scroll within one row redraws nothing.
+  // The height is 0 until measured, and no row is drawn before: the first measure then reads the
+  // layout of an empty scroller, not of a screenful of new cards.
   const [firstVisible, setFirstVisible] = useState(0);
   const [viewport, setViewport] = useState(0);
+  // The scroll offset as last read, so a new list can tell without reading layout whether it moves it.
+  const offset = useRef(0);
 
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    setFirstVisible(Math.max(0, Math.floor((el.scrollTop - padding) / rowHeight)));
-    if (el.clientHeight > 0) setViewport(el.clientHeight);
+    offset.current = el.scrollTop;
+    setFirstVisible(Math.max(0, Math.floor((offset.current - padding) / rowHeight)));
+    const height = el.clientHeight;
+    setViewport((known) => (height > 0 ? height : known > 0 ? known : fallbackViewport()));
   }, [padding, rowHeight]);
 
   useEffect(() => {
@@ -51,13 +57,16 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [measure]);
 
-  // A shorter list clamps the scroll offset; read it back before painting.
-  useLayoutEffect(measure, [measure, items.length]);
-
   const count = items.length;
-  const height = viewport > 0 ? viewport : fallbackViewport();
+  // A list too short for the offset clamps it; then read it back before painting. Otherwise the
+  // offset stays, and reading it would force a layout of the new rows inside the keystroke.
+  useLayoutEffect(() => {
+    const limit = Math.max(0, count * rowHeight + 2 * padding - viewport);
+    if (viewport > 0 && offset.current <= limit) return;
+    measure();
+  }, [measure, count, rowHeight, padding, viewport]);
   const start = Math.min(count, Math.max(0, firstVisible - overscan));
-  const end = Math.min(count, firstVisible + Math.ceil(height / rowHeight) + 1 + overscan);
+  const end = viewport > 0 ? Math.min(count, firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan) : start;
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
@@ -85,24 +94,23 @@ export function VirtualList<T>({
   }
 
   return (
-    <Box
+    <div
       ref={scroller}
+      className="virtual-list"
       onScroll={measure}
       tabIndex={0}
       aria-label={ariaLabel}
       role="region"
       data-testid="virtual-list-scroller"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-      }}
     >
-      <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: count * rowHeight + 2 * padding }}>
+      <div
+        role="list"
+        aria-label={ariaLabel}
+        className="virtual-list__rows"
+        style={{ height: count * rowHeight + 2 * padding }}
+      >
         {rows}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

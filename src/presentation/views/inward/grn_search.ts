@@ -19,7 +19,19 @@ export function pendingQty(grn: GrnData): number {
 export interface GrnSearchIndex {
   readonly list: readonly GrnData[];
   readonly haystacks: readonly string[];
+  /** The matches of the queries on the way to the last one (see `filterGrns`). */
+  recent: readonly GrnMatch[];
 }
+
+interface GrnMatch {
+  readonly needle: string;
+  /** Where the admitted GRNs stand in the list, in its order. */
+  readonly rows: readonly number[];
+  readonly grns: readonly GrnData[];
+}
+
+/** Enough for every prefix of a long typed query; older ones are dropped first. */
+const RECENT_LIMIT = 32;
 
 export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
   const haystacks = new Array<string>(list.length * 3);
@@ -29,27 +41,44 @@ export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
     haystacks[3 * i + 1] = g.supplierName.toLowerCase();
     haystacks[3 * i + 2] = g.tenantName.toLowerCase();
   }
-  return { list, haystacks };
+  return { list, haystacks, recent: [] };
 }
 
 /**
  * The GRNs, in the list's order, whose code, supplier or tenant contains the
  * query, all compared in lower case. The query is taken as typed: a leading
  * space is part of it. An empty query gives the list itself.
+ *
+ * A text that contains an earlier query can only be in the texts that held
+ * that one, so a key typed at the end looks at the last matches only, and a
+ * Backspace gets the answer it had before.
  */
 export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnData[] {
   if (query === '') return index.list;
   const needle = query.toLowerCase();
+  let from: GrnMatch | null = null;
+  for (const m of index.recent) {
+    if (m.needle === needle) return m.grns;
+    if (needle.includes(m.needle) && (from === null || m.needle.length > from.needle.length)) from = m;
+  }
   const { list, haystacks } = index;
-  const out: GrnData[] = [];
-  for (let i = 0; i < list.length; i++) {
+  const rows: number[] = [];
+  const grns: GrnData[] = [];
+  const admit = (i: number) => {
     if (
       haystacks[3 * i].includes(needle) ||
       haystacks[3 * i + 1].includes(needle) ||
       haystacks[3 * i + 2].includes(needle)
     ) {
-      out.push(list[i]);
+      rows.push(i);
+      grns.push(list[i]);
     }
-  }
-  return out;
+  };
+  if (from === null) for (let i = 0; i < list.length; i++) admit(i);
+  else for (const i of from.rows) admit(i);
+  // Kept: the queries this one narrows, which a Backspace goes back to.
+  const kept = index.recent.filter((m) => needle.includes(m.needle));
+  kept.push({ needle, rows, grns });
+  index.recent = kept.slice(-RECENT_LIMIT);
+  return grns;
 }

@@ -101,6 +101,31 @@ describe('filterGrns', () => {
   it('gives the list itself for an empty query, so nothing is redrawn for it', () => {
     expect(filterGrns(index, '')).toBe(list);
   });
+
+  it('answers each query of a typing session as a fresh search would, narrowing, widening or edited', () => {
+    const session = buildGrnSearchIndex(list);
+    const typed = [
+      'a',
+      'ac',
+      'acm',
+      'acme',
+      'acm',
+      'ac',
+      'a',
+      'b',
+      'bi',
+      'big acme',
+      'acme',
+      ' acme',
+      'acme ',
+      'c',
+      'c3',
+    ];
+    for (const q of typed) {
+      // A fresh index remembers nothing of earlier queries.
+      expect(filterGrns(session, q), q).toEqual(filterGrns(buildGrnSearchIndex(list), q));
+    }
+  });
 });
 
 describe('InwardSearchView', () => {
@@ -299,6 +324,37 @@ describe('InwardSearchView', () => {
     expect(Math.max(...positions)).toBeGreaterThan(5001);
     expect(positions.length).toBeLessThan(30);
     expect(screen.queryByRole('article', { name: 'GRN GRN-0001' })).toBeNull();
+  });
+
+  it('reads no layout on a keystroke, unless the shorter list pulls the scroll offset back', async () => {
+    serveList(Array.from({ length: 40 }, (_, i) => grnJson({ supplier_name: i < 10 ? 'Globex' : 'Initech' })));
+    openScreen();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const scroller = screen.getByTestId('virtual-list-scroller');
+    const reads = { count: 0 };
+    let offset = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => (reads.count++, offset),
+    });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => (reads.count++, 700) });
+
+    fireEvent.change(searchField(), { target: { value: 'initech' } });
+    await waitFor(() =>
+      expect(within(screen.getByRole('list')).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '30'),
+    );
+    expect(reads.count).toBe(0);
+
+    fireEvent.change(searchField(), { target: { value: '' } });
+    offset = 30 * ROW_HEIGHT;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(screen.getByRole('article', { name: 'GRN GRN-0031' })).toBeInTheDocument());
+    // Ten rows cannot reach that far: the browser pulls the offset back to their end.
+    offset = 10 * ROW_HEIGHT + 12 - 700;
+    reads.count = 0;
+    fireEvent.change(searchField(), { target: { value: 'glob' } });
+    await waitFor(() => expect(screen.getByRole('article', { name: 'GRN GRN-0010' })).toBeInTheDocument());
+    expect(reads.count).toBeGreaterThan(0);
   });
 
   it('updates the drawn cards in place as the query narrows the list', async () => {
