@@ -11,6 +11,11 @@ export interface VirtualListProps<T> {
   padding?: number;
   renderItem: (item: T, index: number) => ReactNode;
   ariaLabel: string;
+  /**
+   * Shown in place of the list while there are no items. The rows drawn last stay mounted out of
+   * sight meanwhile, so the next list updates them in place instead of building every row again.
+   */
+  empty?: ReactNode;
 }
 
 /** Height used when the scroller has no size of its own (jsdom). */
@@ -30,6 +35,7 @@ export function VirtualList<T>({
   padding = 0,
   renderItem,
   ariaLabel,
+  empty,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Only the first visible row and the viewport height are state: a scroll within one row redraws nothing.
@@ -58,6 +64,10 @@ export function VirtualList<T>({
   }, [measure]);
 
   const count = items.length;
+  // The last items that were not empty: their rows are the ones kept out of sight.
+  const [kept, setKept] = useState(items);
+  if (count > 0 && items !== kept) setKept(items);
+  const drawn = count > 0 ? items : kept;
   // A list too short for the offset clamps it; then read it back before painting. Otherwise the
   // offset stays, and reading it would force a layout of the new rows inside the keystroke.
   useLayoutEffect(() => {
@@ -65,19 +75,20 @@ export function VirtualList<T>({
     if (viewport > 0 && offset.current <= limit) return;
     measure();
   }, [measure, count, rowHeight, padding, viewport]);
-  const start = Math.min(count, Math.max(0, firstVisible - overscan));
-  const end = viewport > 0 ? Math.min(count, firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan) : start;
+  const start = Math.min(drawn.length, Math.max(0, firstVisible - overscan));
+  const end =
+    viewport > 0 ? Math.min(drawn.length, firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan) : start;
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    const item = items[i];
+    const item = drawn[i];
     rows.push(
       // Keyed by position: a new list (a keystroke in a search) updates the drawn rows in place
       // instead of replacing them. Plain elements with inline geometry: redrawn on every scroll step.
       <div
         key={i}
         role="listitem"
-        aria-setsize={count}
+        aria-setsize={drawn.length}
         aria-posinset={i + 1}
         style={{
           position: 'absolute',
@@ -94,23 +105,27 @@ export function VirtualList<T>({
   }
 
   return (
-    <div
-      ref={scroller}
-      className="virtual-list"
-      onScroll={measure}
-      tabIndex={0}
-      aria-label={ariaLabel}
-      role="region"
-      data-testid="virtual-list-scroller"
-    >
+    <>
+      {count === 0 && empty}
       <div
-        role="list"
+        ref={scroller}
+        className="virtual-list"
+        hidden={count === 0}
+        onScroll={measure}
+        tabIndex={0}
         aria-label={ariaLabel}
-        className="virtual-list__rows"
-        style={{ height: count * rowHeight + 2 * padding }}
+        role="region"
+        data-testid="virtual-list-scroller"
       >
-        {rows}
+        <div
+          role="list"
+          aria-label={ariaLabel}
+          className="virtual-list__rows"
+          style={{ height: count > 0 ? count * rowHeight + 2 * padding : 0 }}
+        >
+          {rows}
+        </div>
       </div>
-    </div>
+    </>
   );
 }

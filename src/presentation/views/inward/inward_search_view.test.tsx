@@ -357,7 +357,7 @@ describe('InwardSearchView', () => {
     expect(reads.count).toBeGreaterThan(0);
   });
 
-  it('updates the drawn cards in place as the query narrows the list', async () => {
+  it('updates the drawn cards in place as the query narrows the list, and after a query that matched nothing', async () => {
     serveList([
       grnJson({ supplier_name: 'Initech' }),
       grnJson({ supplier_name: 'Globex' }),
@@ -373,5 +373,16 @@ describe('InwardSearchView', () => {
     expect(row).toBe(firstRow);
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0002');
+
+    fireEvent.change(searchField(), { target: { value: 'globez' } });
+    expect(await screen.findByText('No GRN Found')).toBeVisible();
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('list', { name: 'GRNs' })).toBeNull();
+
+    fireEvent.change(searchField(), { target: { value: '' } });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByText('No GRN Found')).toBeNull();
+    expect(cards()[0]).toBe(firstCard);
+    expect(firstCard).toHaveAccessibleName('GRN GRN-0001');
   });
 });

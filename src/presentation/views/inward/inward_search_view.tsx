@@ -148,7 +148,6 @@ function InwardSearchBody() {
       loadingLabel="Loading GRNs"
       error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       onRetry={() => void grn.fetchAllGrn()}
-      empty={visible.length === 0 ? <p className="body-state__text grn-search__empty">No GRN Found</p> : null}
     >
       <VirtualList
         items={visible}
@@ -157,6 +156,11 @@ function InwardSearchBody() {
         overscan={3}
         ariaLabel="GRNs"
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
+        empty={
+          <div className="body-state">
+            <p className="body-state__text grn-search__empty">No GRN Found</p>
+          </div>
+        }
       />
     </BodyState>
   );
