@@ -14,7 +14,8 @@ export function pendingQty(grn: GrnData): number {
 
 /**
  * The lower-cased search texts of one loaded list, made once per list so a
- * keystroke only compares: three per GRN, code, supplier, tenant.
+ * keystroke only compares: one per GRN, its code, supplier and tenant each
+ * lower-cased on its own and joined by `FIELD_BREAK`.
  */
 export interface GrnSearchIndex {
   readonly list: readonly GrnData[];
@@ -33,15 +34,28 @@ interface GrnMatch {
 /** Enough for every prefix of a long typed query; older ones are dropped first. */
 const RECENT_LIMIT = 32;
 
+/**
+ * A query without it can only be found inside one of the joined fields. The search field is one
+ * line, so it never holds one; a query that does is compared field by field.
+ */
+const FIELD_BREAK = '\n';
+
 export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
-  const haystacks = new Array<string>(list.length * 3);
+  const haystacks = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) {
     const g = list[i];
-    haystacks[3 * i] = g.grnCode.toLowerCase();
-    haystacks[3 * i + 1] = g.supplierName.toLowerCase();
-    haystacks[3 * i + 2] = g.tenantName.toLowerCase();
+    haystacks[i] =
+      g.grnCode.toLowerCase() + FIELD_BREAK + g.supplierName.toLowerCase() + FIELD_BREAK + g.tenantName.toLowerCase();
   }
   return { list, haystacks, recent: [] };
+}
+
+function fieldsContain(g: GrnData, needle: string): boolean {
+  return (
+    g.grnCode.toLowerCase().includes(needle) ||
+    g.supplierName.toLowerCase().includes(needle) ||
+    g.tenantName.toLowerCase().includes(needle)
+  );
 }
 
 /**
@@ -64,12 +78,9 @@ export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnDa
   const { list, haystacks } = index;
   const rows: number[] = [];
   const grns: GrnData[] = [];
+  const joined = !needle.includes(FIELD_BREAK);
   const admit = (i: number) => {
-    if (
-      haystacks[3 * i].includes(needle) ||
-      haystacks[3 * i + 1].includes(needle) ||
-      haystacks[3 * i + 2].includes(needle)
-    ) {
+    if (joined ? haystacks[i].includes(needle) : fieldsContain(list[i], needle)) {
       rows.push(i);
       grns.push(list[i]);
     }

@@ -93,9 +93,20 @@ describe('filterGrns', () => {
     ['umb', ['GRN-C3']],
     ['a', ['GRN-A1', 'GRN-B2', 'GRN-C3']],
     ['nothing like it', []],
+    // Found only across two fields: not a match.
+    ['a1\nacme', []],
     ['', ['GRN-A1', 'GRN-B2', 'GRN-C3']],
   ])('query %j admits %j', (query, expected) => {
     expect(codes(query)).toEqual(expected);
+  });
+
+  it('finds a line break only inside a field that holds one', () => {
+    const broken = GrnData.fromJson(
+      decodeJson(JSON.stringify(grnJson({ grn_code: 'GRN-D4', supplier_name: 'North\nStar' }))) as JsonMap,
+    );
+    const both = buildGrnSearchIndex([...list, broken]);
+    expect(filterGrns(both, 'h\ns').map((g) => g.grnCode)).toEqual(['GRN-D4']);
+    expect(filterGrns(both, 'd4\nnorth')).toEqual([]);
   });
 
   it('gives the list itself for an empty query, so nothing is redrawn for it', () => {
