@@ -52,7 +52,9 @@ export function VirtualList<T>({
     offset.current = el.scrollTop;
     setFirstVisible(Math.max(0, Math.floor((offset.current - padding) / rowHeight)));
     const height = el.clientHeight;
-    setViewport((known) => (height > 0 ? height : known > 0 ? known : fallbackViewport()));
+    // Hidden, it has no height to go by; the rows are measured when they show again.
+    if (height > 0) setViewport(height);
+    else if (!el.hidden) setViewport((known) => (known > 0 ? known : fallbackViewport()));
   }, [padding, rowHeight]);
 
   useEffect(() => {
