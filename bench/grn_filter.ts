@@ -31,11 +31,18 @@ export const grnFilterWork: Measurement = {
     let index = buildGrnSearchIndex(list);
     const indexMs = timed(() => (index = buildGrnSearchIndex(list)));
 
-    // Every prefix of every query, as typed key by key, many times over.
-    const prefixes = QUERIES.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
-    for (const p of prefixes) filterGrns(index, p);
+    // Each query typed key by key and erased again, as in the browser; each round starts from a
+    // fresh index, since the filter remembers the matches of the queries on the way.
+    const typed = QUERIES.flatMap((q) => {
+      const prefixes = [...q].map((_, i) => q.slice(0, i + 1));
+      return [...prefixes, ...prefixes.slice(0, -1).reverse(), ''];
+    });
+    for (const p of typed) filterGrns(index, p);
     const samples: number[] = [];
-    for (let r = 0; r < 50; r++) for (const p of prefixes) samples.push(timed(() => filterGrns(index, p)));
+    for (let r = 0; r < 50; r++) {
+      index = buildGrnSearchIndex(list);
+      for (const p of typed) samples.push(timed(() => filterGrns(index, p)));
+    }
     samples.sort((a, b) => a - b);
     reads.sort((a, b) => a - b);
     return [

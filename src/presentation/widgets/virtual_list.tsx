@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -11,9 +11,14 @@ export interface VirtualListProps<T> {
   padding?: number;
   renderItem: (item: T, index: number) => ReactNode;
   ariaLabel: string;
+  /**
+   * Shown in place of the list while there are no items. The rows drawn last stay mounted out of
+   * sight meanwhile, so the next list updates them in place instead of building every row again.
+   */
+  empty?: ReactNode;
 }
 
-/** Height used before the scroller has been measured (jsdom, the first render). */
+/** Height used when the scroller has no size of its own (jsdom). */
 function fallbackViewport(): number {
   return typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800;
 }
@@ -30,17 +35,26 @@ export function VirtualList<T>({
   padding = 0,
   renderItem,
   ariaLabel,
+  empty,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Only the first visible row and the viewport height are state: a scroll within one row redraws nothing.
+  // The height is 0 until measured, and no row is drawn before: the first measure then reads the
+  // layout of an empty scroller, not of a screenful of new cards.
   const [firstVisible, setFirstVisible] = useState(0);
   const [viewport, setViewport] = useState(0);
+  // The scroll offset as last read, so a new list can tell without reading layout whether it moves it.
+  const offset = useRef(0);
 
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    setFirstVisible(Math.max(0, Math.floor((el.scrollTop - padding) / rowHeight)));
-    if (el.clientHeight > 0) setViewport(el.clientHeight);
+    offset.current = el.scrollTop;
+    setFirstVisible(Math.max(0, Math.floor((offset.current - padding) / rowHeight)));
+    const height = el.clientHeight;
+    // Hidden, it has no height to go by; the rows are measured when they show again.
+    if (height > 0) setViewport(height);
+    else if (!el.hidden) setViewport((known) => (known > 0 ? known : fallbackViewport()));
   }, [padding, rowHeight]);
 
   useEffect(() => {
@@ -51,24 +65,32 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [measure]);
 
-  // A shorter list clamps the scroll offset; read it back before painting.
-  useLayoutEffect(measure, [measure, items.length]);
-
   const count = items.length;
-  const height = viewport > 0 ? viewport : fallbackViewport();
-  const start = Math.min(count, Math.max(0, firstVisible - overscan));
-  const end = Math.min(count, firstVisible + Math.ceil(height / rowHeight) + 1 + overscan);
+  // The last items that were not empty: their rows are the ones kept out of sight.
+  const [kept, setKept] = useState(items);
+  if (count > 0 && items !== kept) setKept(items);
+  const drawn = count > 0 ? items : kept;
+  // A list too short for the offset clamps it; then read it back before painting. Otherwise the
+  // offset stays, and reading it would force a layout of the new rows inside the keystroke.
+  useLayoutEffect(() => {
+    const limit = Math.max(0, count * rowHeight + 2 * padding - viewport);
+    if (viewport > 0 && offset.current <= limit) return;
+    measure();
+  }, [measure, count, rowHeight, padding, viewport]);
+  const start = Math.min(drawn.length, Math.max(0, firstVisible - overscan));
+  const end =
+    viewport > 0 ? Math.min(drawn.length, firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan) : start;
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    const item = items[i];
+    const item = drawn[i];
     rows.push(
       // Keyed by position: a new list (a keystroke in a search) updates the drawn rows in place
       // instead of replacing them. Plain elements with inline geometry: redrawn on every scroll step.
       <div
         key={i}
         role="listitem"
-        aria-setsize={count}
+        aria-setsize={drawn.length}
         aria-posinset={i + 1}
         style={{
           position: 'absolute',
@@ -85,24 +107,27 @@ export function VirtualList<T>({
   }
 
   return (
-    <Box
-      ref={scroller}
-      onScroll={measure}
-      tabIndex={0}
-      aria-label={ariaLabel}
-      role="region"
-      data-testid="virtual-list-scroller"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-      }}
-    >
-      <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: count * rowHeight + 2 * padding }}>
-        {rows}
-      </Box>
-    </Box>
+    <>
+      {count === 0 && empty}
+      <div
+        ref={scroller}
+        className="virtual-list"
+        hidden={count === 0}
+        onScroll={measure}
+        tabIndex={0}
+        aria-label={ariaLabel}
+        role="region"
+        data-testid="virtual-list-scroller"
+      >
+        <div
+          role="list"
+          aria-label={ariaLabel}
+          className="virtual-list__rows"
+          style={{ height: count > 0 ? count * rowHeight + 2 * padding : 0 }}
+        >
+          {rows}
+        </div>
+      </div>
+    </>
   );
 }

@@ -14,42 +14,82 @@ export function pendingQty(grn: GrnData): number {
 
 /**
  * The lower-cased search texts of one loaded list, made once per list so a
- * keystroke only compares: three per GRN, code, supplier, tenant.
+ * keystroke only compares: one per GRN, its code, supplier and tenant each
+ * lower-cased on its own and joined by `FIELD_BREAK`.
  */
 export interface GrnSearchIndex {
   readonly list: readonly GrnData[];
   readonly haystacks: readonly string[];
+  /** The matches of the queries on the way to the last one (see `filterGrns`). */
+  recent: readonly GrnMatch[];
 }
 
+interface GrnMatch {
+  readonly needle: string;
+  /** Where the admitted GRNs stand in the list, in its order. */
+  readonly rows: readonly number[];
+  readonly grns: readonly GrnData[];
+}
+
+/** Enough for every prefix of a long typed query; older ones are dropped first. */
+const RECENT_LIMIT = 32;
+
+/**
+ * A query without it can only be found inside one of the joined fields. The search field is one
+ * line, so it never holds one; a query that does is compared field by field.
+ */
+const FIELD_BREAK = '\n';
+
 export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
-  const haystacks = new Array<string>(list.length * 3);
+  const haystacks = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) {
     const g = list[i];
-    haystacks[3 * i] = g.grnCode.toLowerCase();
-    haystacks[3 * i + 1] = g.supplierName.toLowerCase();
-    haystacks[3 * i + 2] = g.tenantName.toLowerCase();
+    haystacks[i] =
+      g.grnCode.toLowerCase() + FIELD_BREAK + g.supplierName.toLowerCase() + FIELD_BREAK + g.tenantName.toLowerCase();
   }
-  return { list, haystacks };
+  return { list, haystacks, recent: [] };
+}
+
+function fieldsContain(g: GrnData, needle: string): boolean {
+  return (
+    g.grnCode.toLowerCase().includes(needle) ||
+    g.supplierName.toLowerCase().includes(needle) ||
+    g.tenantName.toLowerCase().includes(needle)
+  );
 }
 
 /**
  * The GRNs, in the list's order, whose code, supplier or tenant contains the
  * query, all compared in lower case. The query is taken as typed: a leading
  * space is part of it. An empty query gives the list itself.
+ *
+ * A text that contains an earlier query can only be in the texts that held
+ * that one, so a key typed at the end looks at the last matches only, and a
+ * Backspace gets the answer it had before.
  */
 export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnData[] {
   if (query === '') return index.list;
   const needle = query.toLowerCase();
-  const { list, haystacks } = index;
-  const out: GrnData[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (
-      haystacks[3 * i].includes(needle) ||
-      haystacks[3 * i + 1].includes(needle) ||
-      haystacks[3 * i + 2].includes(needle)
-    ) {
-      out.push(list[i]);
-    }
+  let from: GrnMatch | null = null;
+  for (const m of index.recent) {
+    if (m.needle === needle) return m.grns;
+    if (needle.includes(m.needle) && (from === null || m.needle.length > from.needle.length)) from = m;
   }
-  return out;
+  const { list, haystacks } = index;
+  const rows: number[] = [];
+  const grns: GrnData[] = [];
+  const joined = !needle.includes(FIELD_BREAK);
+  const admit = (i: number) => {
+    if (joined ? haystacks[i].includes(needle) : fieldsContain(list[i], needle)) {
+      rows.push(i);
+      grns.push(list[i]);
+    }
+  };
+  if (from === null) for (let i = 0; i < list.length; i++) admit(i);
+  else for (const i of from.rows) admit(i);
+  // Kept: the queries this one narrows, which a Backspace goes back to.
+  const kept = index.recent.filter((m) => needle.includes(m.needle));
+  kept.push({ needle, rows, grns });
+  index.recent = kept.slice(-RECENT_LIMIT);
+  return grns;
 }

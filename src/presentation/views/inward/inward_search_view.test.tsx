@@ -93,13 +93,49 @@ describe('filterGrns', () => {
     ['umb', ['GRN-C3']],
     ['a', ['GRN-A1', 'GRN-B2', 'GRN-C3']],
     ['nothing like it', []],
+    // Found only across two fields: not a match.
+    ['a1\nacme', []],
     ['', ['GRN-A1', 'GRN-B2', 'GRN-C3']],
   ])('query %j admits %j', (query, expected) => {
     expect(codes(query)).toEqual(expected);
   });
 
+  it('finds a line break only inside a field that holds one', () => {
+    const broken = GrnData.fromJson(
+      decodeJson(JSON.stringify(grnJson({ grn_code: 'GRN-D4', supplier_name: 'North\nStar' }))) as JsonMap,
+    );
+    const both = buildGrnSearchIndex([...list, broken]);
+    expect(filterGrns(both, 'h\ns').map((g) => g.grnCode)).toEqual(['GRN-D4']);
+    expect(filterGrns(both, 'd4\nnorth')).toEqual([]);
+  });
+
   it('gives the list itself for an empty query, so nothing is redrawn for it', () => {
     expect(filterGrns(index, '')).toBe(list);
+  });
+
+  it('answers each query of a typing session as a fresh search would, narrowing, widening or edited', () => {
+    const session = buildGrnSearchIndex(list);
+    const typed = [
+      'a',
+      'ac',
+      'acm',
+      'acme',
+      'acm',
+      'ac',
+      'a',
+      'b',
+      'bi',
+      'big acme',
+      'acme',
+      ' acme',
+      'acme ',
+      'c',
+      'c3',
+    ];
+    for (const q of typed) {
+      // A fresh index remembers nothing of earlier queries.
+      expect(filterGrns(session, q), q).toEqual(filterGrns(buildGrnSearchIndex(list), q));
+    }
   });
 });
 
@@ -301,7 +337,38 @@ describe('InwardSearchView', () => {
     expect(screen.queryByRole('article', { name: 'GRN GRN-0001' })).toBeNull();
   });
 
-  it('updates the drawn cards in place as the query narrows the list', async () => {
+  it('reads no layout on a keystroke, unless the shorter list pulls the scroll offset back', async () => {
+    serveList(Array.from({ length: 40 }, (_, i) => grnJson({ supplier_name: i < 10 ? 'Globex' : 'Initech' })));
+    openScreen();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const scroller = screen.getByTestId('virtual-list-scroller');
+    const reads = { count: 0 };
+    let offset = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => (reads.count++, offset),
+    });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => (reads.count++, 700) });
+
+    fireEvent.change(searchField(), { target: { value: 'initech' } });
+    await waitFor(() =>
+      expect(within(screen.getByRole('list')).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '30'),
+    );
+    expect(reads.count).toBe(0);
+
+    fireEvent.change(searchField(), { target: { value: '' } });
+    offset = 30 * ROW_HEIGHT;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(screen.getByRole('article', { name: 'GRN GRN-0031' })).toBeInTheDocument());
+    // Ten rows cannot reach that far: the browser pulls the offset back to their end.
+    offset = 10 * ROW_HEIGHT + 12 - 700;
+    reads.count = 0;
+    fireEvent.change(searchField(), { target: { value: 'glob' } });
+    await waitFor(() => expect(screen.getByRole('article', { name: 'GRN GRN-0010' })).toBeInTheDocument());
+    expect(reads.count).toBeGreaterThan(0);
+  });
+
+  it('updates the drawn cards in place as the query narrows the list, and after a query that matched nothing', async () => {
     serveList([
       grnJson({ supplier_name: 'Initech' }),
       grnJson({ supplier_name: 'Globex' }),
@@ -317,5 +384,16 @@ describe('InwardSearchView', () => {
     expect(row).toBe(firstRow);
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0002');
+
+    fireEvent.change(searchField(), { target: { value: 'globez' } });
+    expect(await screen.findByText('No GRN Found')).toBeVisible();
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('list', { name: 'GRNs' })).toBeNull();
+
+    fireEvent.change(searchField(), { target: { value: '' } });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByText('No GRN Found')).toBeNull();
+    expect(cards()[0]).toBe(firstCard);
+    expect(firstCard).toHaveAccessibleName('GRN GRN-0001');
   });
 });

@@ -1,5 +1,4 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import Typography from '@mui/material/Typography';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { GrnProvider } from '../../../core/providers/grn_provider';
@@ -149,7 +148,6 @@ function InwardSearchBody() {
       loadingLabel="Loading GRNs"
       error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       onRetry={() => void grn.fetchAllGrn()}
-      empty={visible.length === 0 ? <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No GRN Found</Typography> : null}
     >
       <VirtualList
         items={visible}
@@ -158,6 +156,11 @@ function InwardSearchBody() {
         overscan={3}
         ariaLabel="GRNs"
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
+        empty={
+          <div className="body-state">
+            <p className="body-state__text grn-search__empty">No GRN Found</p>
+          </div>
+        }
       />
     </BodyState>
   );
