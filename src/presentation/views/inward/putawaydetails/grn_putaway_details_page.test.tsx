@@ -187,6 +187,8 @@ describe('carton field', () => {
     const seen = fakeServer({ cartons: { 'CTN-100003': carton() } });
     await openScreen();
     await scanCarton('CTN-100003');
+    // The scan hands the focus to the location field after its card's frame; type once it has.
+    await waitFor(() => expect(locationField()).toHaveFocus());
     await userEvent.type(cartonField(), 'abcd');
     await waitFor(() => expect(screen.queryByLabelText('Scanned carton')).not.toBeInTheDocument());
     expect(seen.cartonCodes).toEqual(['CTN-100003']);
