@@ -25,8 +25,12 @@ export function infoRow(label: string, value: string) {
 }
 
 function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o: Outward) => void }) {
+  const open = isOutwardOpen(outward);
   return (
-    <article className="outward-card" aria-label={`Outward ${outward.outwardCode}`}>
+    <article
+      className={open ? 'outward-card' : 'outward-card outward-card--completed'}
+      aria-label={`Outward ${outward.outwardCode}`}
+    >
       <div className="outward-card__head">
         <PlainIcon d={INVENTORY_2_ICON} />
         <p className="outward-card__code">{outward.outwardCode}</p>
@@ -35,7 +39,7 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
       {infoRow('Tenant', outward.tenantName)}
       {infoRow('Customer', outward.customerCode)}
       <div className="outward-card__actions">
-        {isOutwardOpen(outward) ? (
+        {open ? (
           <button
             type="button"
             className="plain-button plain-button--contained outward-card__dispatch"
