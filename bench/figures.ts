@@ -9,6 +9,7 @@ import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
 import { cameraFirstScan } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
+import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
@@ -127,6 +128,7 @@ export const MEASUREMENTS: Measurement[] = [
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,
+  outwardListPaint,
   inventoryPage,
   misReportPages,
   serverSpeed,

@@ -118,10 +118,14 @@ const MIME: Record<string, string> = {
 };
 
 /** The built app on a loopback port, with the single-page fallback, and a plain page beside it when given. */
-export function serveDist(dist: string, plainPage?: string): Promise<{ server: Server; origin: string }> {
+export function serveDist(
+  dist: string,
+  plainPage?: string,
+  plainPath = PLAIN_PATH,
+): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (plainPage !== undefined && path === PLAIN_PATH) {
+    if (plainPage !== undefined && path === plainPath) {
       res.writeHead(200, { 'Content-Type': MIME['.html'] }).end(plainPage);
       return;
     }

@@ -82,3 +82,43 @@ input.addEventListener('input', async () => {
 });
 </script></body></html>`;
 }
+
+/** The outward list without React or MUI: the same answer drawn as the same cards, all at once. */
+export function plainOutwardPage(root: string): string {
+  const css = readFileSync(join(root, 'src/presentation/views/outward/outward_view_page.css'), 'utf8');
+  const icons = readFileSync(join(root, 'src/presentation/widgets/plain_icon.tsx'), 'utf8');
+  const icon = (name: string) => {
+    const d = new RegExp(`${name} =\\s*'([^']+)'`).exec(icons)?.[1];
+    if (!d) throw new Error(`no ${name} in plain_icon.tsx`);
+    return `<svg class="plain-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${d}"/></svg>`;
+  };
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>plain outward</title>
+<style>html,body{margin:0;height:100%}body{display:flex;flex-direction:column;font-family:Roboto,Helvetica,Arial,sans-serif;
+font-size:1rem;line-height:1.5;letter-spacing:0.00938em;color:rgba(0,0,0,0.87)}header{height:56px;background:#673ab7}
+main{flex:1;min-height:0;overflow:auto}.plain-icon{display:inline-block;flex-shrink:0;width:1em;height:1em;font-size:1.5rem;fill:currentColor}
+.plain-button{box-sizing:border-box;align-items:center;justify-content:center;min-height:48px;border-radius:10px;
+font-size:var(--button-font-size,16px);font-weight:500;line-height:1.75;letter-spacing:0.02857em;cursor:pointer}
+.plain-button--contained{padding:6px 16px;border:0;background:var(--button-color);color:#fff;font-family:inherit;
+box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}${css}</style></head><body>
+<header></header><main id="list"></main>
+<script>
+const box = document.getElementById('list');
+const esc = (s) => String(s).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+const row = (l, v) => '<p class="outward-card__row"><span class="outward-card__label">' + l + ': </span>' + esc(v) + '</p>';
+function card(o) {
+  const open = o.items.some((i) => i.dispatched_approved < i.quantity);
+  return '<article class="outward-card" aria-label="Outward ' + esc(o.outward_code) + '"><div class="outward-card__head">' +
+    ${JSON.stringify(icon('INVENTORY_2_ICON'))} + '<p class="outward-card__code">' + esc(o.outward_code) + '</p><span class="outward-card__date">' +
+    esc(o.created_at) + '</span></div>' + row('Tenant', o.tenant_name) + row('Customer', o.customer_code) +
+    '<div class="outward-card__actions">' + (open
+      ? '<button type="button" class="plain-button plain-button--contained outward-card__dispatch"><span class="outward-card__dispatch-icon">' +
+        ${JSON.stringify(icon('LOCAL_SHIPPING_ICON'))} + '</span>Dispatch</button>'
+      : '<div class="outward-card__completed"><span class="outward-card__completed-label">Completed</span></div>') +
+    '</div></article>';
+}
+fetch('/wms/admin/api/fetch_all_outward').then((r) => r.json()).then((body) => {
+  box.innerHTML = '<div class="outward-list">' + body.data.map(card).join('') + '</div>';
+});
+</script></body></html>`;
+}

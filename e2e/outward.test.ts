@@ -143,3 +143,69 @@ test('a reload without the order goes back to the list', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
   await expect(card(page, 'OUT-29001')).toBeVisible();
 });
+
+/** `count` orders of one line each; every third is fully dispatched, every 50th has a long unbroken code. */
+function manyOrders(count: number) {
+  return Array.from({ length: count }, (_, n) => {
+    const i = n + 1;
+    const code = i % 50 === 7 ? `OUT-${'LONGUNBROKENCODE'.repeat(3)}${i}` : `OUT-${String(i).padStart(5, '0')}`;
+    const item = {
+      id: i * 10,
+      outward_code: code,
+      tenantcode: 'NOVA',
+      customer_code: 'CUST-003',
+      product_code: `PRD-${i}`,
+      quantity: 10,
+      dispatched_approved: i % 3 === 0 ? 10 : 4,
+      remarks: '',
+      status: 'Pending',
+      created_at: '2026-03-14 10:00:00',
+      last_updated_at: '2026-03-14 10:00:00',
+      invoice_no: `SI-${i}`,
+      invoice_date: '2026-03-14',
+      item_qty: '10',
+      unit: 'pieces',
+    };
+    const tenant = i % 4 === 0 ? 'Zenith Home Goods and Furnishings International Pvt Ltd' : 'Nova Retail LLP';
+    return { ...item, id: i, tenant_code: 'NOVA', tenant_name: tenant, items: [item] };
+  });
+}
+
+test('a long list keeps every card in the page: found by name, Tab goes card to card, its place kept under the process screen', async ({
+  page,
+}) => {
+  await page.route(`**${API_PREFIX}fetch_all_outward`, (route) =>
+    route.fulfill({ json: { success: true, data: manyOrders(400) } }),
+  );
+  await loginAsDemo(page);
+  await openOutwardList(page);
+  await expect(page.getByRole('article')).toHaveCount(400);
+  await expect(card(page, 'OUT-00400')).toContainText(
+    'Tenant: Zenith Home Goods and Furnishings International Pvt Ltd',
+  );
+  await expect(card(page, `OUT-${'LONGUNBROKENCODE'.repeat(3)}357`)).toContainText('Completed');
+
+  // Far down the list: 250 and 251 are open, 252 is completed, 253 open again.
+  const dispatchOf = (code: string) => card(page, code).getByRole('button', { name: 'Dispatch' });
+  await dispatchOf('OUT-00250').focus();
+  await expect(dispatchOf('OUT-00250')).toBeInViewport();
+  for (const next of ['OUT-00251', 'OUT-00253']) {
+    await page.keyboard.press('Tab');
+    await expect(dispatchOf(next)).toBeFocused();
+  }
+  const list = page.locator('main');
+  const placed = async () => ({
+    scrollTop: await list.evaluate((m) => m.scrollTop),
+    cardTop: (await card(page, 'OUT-00253').boundingBox())?.y,
+  });
+  const before = await placed();
+  expect(before.scrollTop).toBeGreaterThan(10_000);
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  await expect(page.getByLabel('Outward summary')).toContainText('OUT-00253');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+  await expect(card(page, 'OUT-00253')).toBeInViewport();
+  expect(await placed()).toEqual(before);
+});

@@ -1,18 +1,12 @@
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { useWatchedHolder } from '../../../core/platform/state';
 import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { isOutwardOpen, type Outward } from '../../../core/models/outwardItem_model';
 import { BodyState } from '../../widgets/body_state';
+import { INVENTORY_2_ICON, LOCAL_SHIPPING_ICON, PlainIcon } from '../../widgets/plain_icon';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
+import './outward_view_page.css';
 
 export const OutwardColors = {
   blue: '#1976D2',
@@ -23,44 +17,46 @@ export const OutwardColors = {
 /** A grey semibold label and its value, on one line. */
 export function infoRow(label: string, value: string) {
   return (
-    <Typography variant="body2" sx={{ py: 0.25, overflowWrap: 'anywhere' }}>
-      <Box component="span" sx={{ color: OutwardColors.grey, fontWeight: 600 }}>{`${label}: `}</Box>
+    <p className="outward-card__row">
+      <span className="outward-card__label">{`${label}: `}</span>
       {value}
-    </Typography>
+    </p>
   );
 }
 
 function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o: Outward) => void }) {
+  const open = isOutwardOpen(outward);
   return (
-    <Card component="article" aria-label={`Outward ${outward.outwardCode}`} sx={{ mb: 1.5 }} elevation={2}>
-      <CardContent sx={{ pb: '12px !important' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Inventory2Icon sx={{ color: OutwardColors.blue }} />
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {outward.outwardCode}
-          </Typography>
-          <Typography variant="caption" sx={{ color: OutwardColors.grey, flexShrink: 0 }}>
-            {outward.createdAt}
-          </Typography>
-        </Box>
-        {infoRow('Tenant', outward.tenantName)}
-        {infoRow('Customer', outward.customerCode)}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          {isOutwardOpen(outward) ? (
-            <Button
-              variant="contained"
-              startIcon={<LocalShippingIcon />}
-              onClick={() => onDispatch(outward)}
-              sx={{ bgcolor: OutwardColors.blue, textTransform: 'none', minHeight: 48 }}
-            >
-              Dispatch
-            </Button>
-          ) : (
-            <Chip label="Completed" sx={{ bgcolor: OutwardColors.green, color: '#fff', fontWeight: 600 }} />
-          )}
-        </Box>
-      </CardContent>
-    </Card>
+    <article
+      className={open ? 'outward-card' : 'outward-card outward-card--completed'}
+      aria-label={`Outward ${outward.outwardCode}`}
+    >
+      <div className="outward-card__head">
+        <PlainIcon d={INVENTORY_2_ICON} />
+        <p className="outward-card__code">{outward.outwardCode}</p>
+        <span className="outward-card__date">{outward.createdAt}</span>
+      </div>
+      {infoRow('Tenant', outward.tenantName)}
+      {infoRow('Customer', outward.customerCode)}
+      <div className="outward-card__actions">
+        {open ? (
+          <button
+            type="button"
+            className="plain-button plain-button--contained outward-card__dispatch"
+            onClick={() => onDispatch(outward)}
+          >
+            <span className="outward-card__dispatch-icon">
+              <PlainIcon d={LOCAL_SHIPPING_ICON} />
+            </span>
+            Dispatch
+          </button>
+        ) : (
+          <div className="outward-card__completed">
+            <span className="outward-card__completed-label">Completed</span>
+          </div>
+        )}
+      </div>
+    </article>
   );
 }
 
@@ -85,11 +81,11 @@ export function OutwardViewPage() {
       error={provider.error}
       empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
     >
-      <Box sx={{ p: 1.5 }}>
+      <div className="outward-list">
         {provider.outwards.map((o, i) => (
           <OutwardCard key={`${o.id}|${i}`} outward={o} onDispatch={openProcess} />
         ))}
-      </Box>
+      </div>
     </BodyState>
   );
 
