@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { BASE, server } from '../../test/msw';
+import { HttpResponse } from 'msw';
+import { serveApi } from '../../test/msw';
 import { guardConsoleAgainst } from '../../test/console_guard';
 import { errorText } from '../platform/errors';
 import { ApiResponse } from '../models/grn_putaway';
@@ -11,34 +11,6 @@ import { AuthService } from './auth_service';
 
 const TOKEN = 'TOK-RULES';
 guardConsoleAgainst(TOKEN);
-
-interface Seen {
-  method: string;
-  url: string;
-  accept: string | null;
-  contentType: string | null;
-  authorization: string | null;
-  body: string;
-}
-
-function serve(respond: () => Response): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${BASE}/wms/admin/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      seen.push({
-        method: request.method,
-        url: url.pathname + url.search,
-        accept: request.headers.get('accept'),
-        contentType: request.headers.get('content-type'),
-        authorization: request.headers.get('authorization'),
-        body: await request.text(),
-      });
-      return respond();
-    }),
-  );
-  return seen;
-}
 
 /** Stores the token and a user id; `null` stores none. */
 function storeSession(userid: string | null = '12') {
@@ -215,12 +187,17 @@ describe('requests', () => {
     '%s: one request with its method, address, headers and body; the token on all but the login',
     async (name, { call, method, url, acceptJson, contentType, body }) => {
       storeSession();
-      const seen = serve(() => HttpResponse.json({ success: true, data: {} }));
+      const seen = serveApi(() => HttpResponse.json({ success: true, data: {} }));
       await call().catch(() => undefined);
       expect(seen).toHaveLength(1);
-      expect(seen[0]).toMatchObject({ method, url, contentType, body });
-      expect(seen[0].accept === 'application/json').toBe(acceptJson);
-      expect(seen[0].authorization).toBe(name === 'login' ? null : `Bearer ${TOKEN}`);
+      const { headers } = seen[0];
+      expect({
+        ...seen[0],
+        url: seen[0].path + seen[0].search,
+        contentType: headers['content-type'] ?? null,
+      }).toMatchObject({ method, url, contentType, body });
+      expect(headers.accept === 'application/json').toBe(acceptJson);
+      expect(headers.authorization ?? null).toBe(name === 'login' ? null : `Bearer ${TOKEN}`);
     },
   );
 });
@@ -248,7 +225,7 @@ describe('status rule: only 200 is an answer', () => {
     ['monthly_mis', body],
   ])('%s answered 201', async (name, expected) => {
     storeSession();
-    serve(() => HttpResponse.json(body, { status: 201 }));
+    serveApi(() => HttpResponse.json(body, { status: 201 }));
     expect(await outcome(index[name].call)).toStrictEqual(expected);
   });
 });
@@ -267,7 +244,7 @@ describe('user id rule', () => {
     '%s with the stored user id %j sends nothing',
     async (name, userid) => {
       storeSession(userid);
-      const seen = serve(() => HttpResponse.json({ success: true, data: {} }));
+      const seen = serveApi(() => HttpResponse.json({ success: true, data: {} }));
       const expected = name === 'process-single-dispatch' ? { success: false, message } : { raised: message };
       expect(await outcome(index[name].call)).toStrictEqual(expected);
       expect(seen).toEqual([]);
@@ -286,7 +263,7 @@ describe('"success" counts only as the boolean true', () => {
     ['fetch_all_outward', '{"success": "true", "data": []}', { raised: 'Exception: Failed to fetch outwards' }],
   ])('%s', async (name, text, expected) => {
     storeSession();
-    serve(() => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }));
+    serveApi(() => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }));
     expect(await outcome(index[name].call)).toStrictEqual(expected);
   });
 });

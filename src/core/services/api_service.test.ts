@@ -1,41 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { BASE, server } from '../../test/msw';
+import { HttpResponse } from 'msw';
+import { serveApi } from '../../test/msw';
 import { guardConsoleAgainst } from '../../test/console_guard';
 import { AppException, errorText } from '../platform/errors';
 import { ApiService } from './api_service';
 
 const TOKEN = 'TOK-SECRET-123';
 guardConsoleAgainst(TOKEN);
-
-interface Seen {
-  method: string;
-  path: string;
-  search: string;
-  query: [string, string][];
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Answers every API request with `respond` and records what arrived. */
-function serve(respond: () => Response = () => HttpResponse.json({ success: true, data: {} })): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${BASE}/wms/admin/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      seen.push({
-        method: request.method,
-        path: url.pathname,
-        search: url.search,
-        query: [...url.searchParams],
-        headers: Object.fromEntries(request.headers),
-        body: await request.text(),
-      });
-      return respond();
-    }),
-  );
-  return seen;
-}
 
 const raw = (body: string, status = 200, contentType = 'application/json') =>
   new HttpResponse(body, { status, headers: { 'Content-Type': contentType } });
@@ -66,7 +37,7 @@ describe('token rule', () => {
     ['no stored token', undefined, undefined],
   ])('with %s', async (_name, token, expected) => {
     storeSession({ token });
-    const seen = serve();
+    const seen = serveApi();
     for (const [, call] of endpoints) await call().catch(() => undefined);
     expect(seen.map((s) => [s.path, s.headers.authorization])).toEqual(
       endpoints.map(([path]) => [`/wms/admin/api/${path}`, expected]),
@@ -76,7 +47,7 @@ describe('token rule', () => {
   // A scan's redraw runs in the first microtask after its key: the look-up must be out before it.
   it('sends a look-up within the call, before any queued microtask runs', async () => {
     storeSession({ token: TOKEN });
-    serve();
+    serveApi();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     let microtaskRan = false;
     queueMicrotask(() => (microtaskRan = true));
@@ -110,7 +81,7 @@ describe('user id rule', () => {
 
 describe('fetchdashboardSummary', () => {
   it('gets the summary with the Accept header and gives back "data"', async () => {
-    const seen = serve(() => raw('{"success": true, "data": {"total_tenants": 5, "today_grn_qty": 2.0}}'));
+    const seen = serveApi(() => raw('{"success": true, "data": {"total_tenants": 5, "today_grn_qty": 2.0}}'));
     await expect(ApiService.fetchdashboardSummary()).resolves.toStrictEqual({ total_tenants: 5n, today_grn_qty: 2 });
     expect(seen[0]).toMatchObject({ method: 'GET', search: '', body: '' });
     expect(seen[0].headers.accept).toBe('application/json');
@@ -132,7 +103,7 @@ describe('fetchdashboardSummary', () => {
     ],
     ['a missing "data"', () => raw('{"success": true}'), 'JsonReadError: data: expected an object, got nothing'],
   ])('fails on %s', async (_name, respond, text) => {
-    serve(respond);
+    serveApi(respond);
     const error = await ApiService.fetchdashboardSummary().catch((e: unknown) => e);
     expect(errorText(error)).toBe(text);
   });
@@ -141,7 +112,7 @@ describe('fetchdashboardSummary', () => {
     ['a body that is not JSON', () => raw('<html>', 200, 'text/html')],
     ['no connection', () => HttpResponse.error()],
   ])('passes on its own error for %s', async (_name, respond) => {
-    serve(respond);
+    serveApi(respond);
     const error = await ApiService.fetchdashboardSummary().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(AppException);
@@ -154,7 +125,9 @@ const grnText = `{"id": 1, "grn_code": "GRN-1", "grn_date": "d", "gatepass_id": 
 
 describe('fetchAllGrn', () => {
   it('gets the list with the Accept header, in the server order', async () => {
-    const seen = serve(() => raw(`{"success": true, "data": [${grnText}, ${grnText.replace('"id": 1', '"id": 2')}]}`));
+    const seen = serveApi(() =>
+      raw(`{"success": true, "data": [${grnText}, ${grnText.replace('"id": 1', '"id": 2')}]}`),
+    );
     const list = await ApiService.fetchAllGrn();
     expect(list?.map((g) => g.id)).toEqual([1, 2]);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/wms/admin/api/fetch_all_grn', search: '' });
@@ -166,7 +139,7 @@ describe('fetchAllGrn', () => {
     ['a missing "data"', () => raw('{"success": true}'), null],
     ['an empty list', () => raw('{"success": true, "data": []}'), []],
   ])('returns %s as it is', async (_name, respond, expected) => {
-    serve(respond);
+    serveApi(respond);
     await expect(ApiService.fetchAllGrn()).resolves.toEqual(expected);
   });
 
@@ -190,7 +163,7 @@ describe('fetchAllGrn', () => {
       'JsonReadError: data: expected an array, got an object',
     ],
   ])('raises on %s', async (_name, respond, text) => {
-    serve(respond);
+    serveApi(respond);
     const error = await ApiService.fetchAllGrn().catch((e: unknown) => e);
     expect(errorText(error)).toBe(text);
   });
@@ -201,7 +174,7 @@ describe('fetchPutawayDetails', () => {
     '{"success": true, "data": {"grn_details": {"grn_code": "GRN-1", "inward_total": 2, "inward_confirmed": 1}, "inward_items": [{"serial_no": "CTN-1"}]}}';
 
   it('gets the details of one GRN by id', async () => {
-    const seen = serve(() => raw(details));
+    const seen = serveApi(() => raw(details));
     const answer = await ApiService.fetchPutawayDetails(5);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/wms/admin/api/fetch_putaway_details', search: '?id=5' });
     expect(seen[0].headers.accept).toBe('application/json');
@@ -211,7 +184,7 @@ describe('fetchPutawayDetails', () => {
   });
 
   it('returns a refusal as read', async () => {
-    serve(() => raw(details.replace('"success": true', '"success": false')));
+    serveApi(() => raw(details.replace('"success": true', '"success": false')));
     const answer = await ApiService.fetchPutawayDetails(5);
     expect(answer.success).toBe(false);
     expect(answer.data.grnDetails.grnCode).toBe('GRN-1');
@@ -224,7 +197,7 @@ describe('fetchPutawayDetails', () => {
     ['a JSON array', () => raw('[]')],
     ['an unreadable answer', () => raw('{"success": 1}')],
   ])('gives the empty failure answer on %s', async (_name, respond) => {
-    serve(respond);
+    serveApi(respond);
     const answer = await ApiService.fetchPutawayDetails(5);
     expect(answer.success).toBe(false);
     expect(answer.data.inwardItems).toEqual([]);
@@ -251,7 +224,7 @@ describe('carton and location look-ups', () => {
     ],
     ['fetch_grn_inward_location', () => ApiService.getInwardLocation(5, code), '?id=5&code=CTN%201%26x%3D%232%2B'],
   ])('%s sends the id and the whole code and returns the answer unchecked', async (path, call, search) => {
-    const seen = serve(() => raw('{"success": false, "message": "gone", "data": {"inward_item": false}}', 500));
+    const seen = serveApi(() => raw('{"success": false, "message": "gone", "data": {"inward_item": false}}', 500));
     await expect(call()).resolves.toStrictEqual({ success: false, message: 'gone', data: { inward_item: false } });
     expect(seen[0]).toMatchObject({ method: 'GET', path: `/wms/admin/api/${path}`, search });
     expect(seen[0].query.map(([, v]) => v)).toEqual(['5', code]);
@@ -263,7 +236,7 @@ describe('carton and location look-ups', () => {
     ['a JSON array', () => raw('[{}]')],
     ['no connection', () => HttpResponse.error()],
   ])('raise on %s', async (_name, respond) => {
-    serve(respond);
+    serveApi(respond);
     await expect(ApiService.getInwardItemBySerial(5, 'C')).rejects.toThrow();
     await expect(ApiService.getInwardLocation(5, 'C')).rejects.toThrow();
   });
@@ -271,7 +244,7 @@ describe('carton and location look-ups', () => {
 
 describe('confirmPutaway', () => {
   it('posts the JSON body with its keys in order', async () => {
-    const seen = serve(() => raw('{"success": true, "message": "Putaway confirmed"}'));
+    const seen = serveApi(() => raw('{"success": true, "message": "Putaway confirmed"}'));
     await expect(ApiService.confirmPutaway(11, 'A01-R01-L01', { remarks: 'top "shelf"' })).resolves.toStrictEqual({
       success: true,
       message: 'Putaway confirmed',
@@ -291,7 +264,7 @@ describe('confirmPutaway', () => {
     ['no connection', () => HttpResponse.error(), /^Exception: /],
     ['a body that is not a JSON object', () => raw('[true]'), /^Exception: /],
   ])('answers a failure on %s', async (_name, respond, message) => {
-    serve(respond);
+    serveApi(respond);
     const answer = await ApiService.confirmPutaway(11, 'A01');
     expect(answer.success).toBe(false);
     expect(answer.message).toMatch(message);
@@ -300,7 +273,7 @@ describe('confirmPutaway', () => {
 
 describe('fetchGrnProducts', () => {
   it('gets the products of one GRN, as the server sent them', async () => {
-    const seen = serve(() =>
+    const seen = serveApi(() =>
       raw('{"success": true, "data": [{"product_code": "P1"}, {"product_code": "P2", "qty": 2.0}]}'),
     );
     await expect(ApiService.fetchGrnProducts(5)).resolves.toStrictEqual([
@@ -326,7 +299,7 @@ describe('fetchGrnProducts', () => {
       'TypeError: data[1]: expected an object, got 3',
     ],
   ])('fails on %s', async (_name, respond, text) => {
-    serve(respond);
+    serveApi(respond);
     const error = await ApiService.fetchGrnProducts(5).catch((e: unknown) => e);
     expect(errorText(error)).toBe(text);
   });
@@ -334,7 +307,7 @@ describe('fetchGrnProducts', () => {
 
 describe('validateLocation', () => {
   it('posts tenant_code then location_code as a form', async () => {
-    const seen = serve(() => raw('{"success": true, "location": {"remaining_space": 40}}'));
+    const seen = serveApi(() => raw('{"success": true, "location": {"remaining_space": 40}}'));
     await expect(ApiService.validateLocation('A01 &=#+', 'T&1')).resolves.toStrictEqual({
       success: true,
       location: { remaining_space: 40n },
@@ -348,7 +321,7 @@ describe('validateLocation', () => {
     ['a 500', () => raw('{}', 500), { success: false, message: 'Server error: 500. Please try again later.' }],
     ['a JSON value that is not an object', () => raw('"ok"'), null],
   ])('answers %s', async (_name, respond, expected) => {
-    serve(respond);
+    serveApi(respond);
     await expect(ApiService.validateLocation('A01', 'T1')).resolves.toStrictEqual(expected);
   });
 
@@ -356,7 +329,7 @@ describe('validateLocation', () => {
     ['no connection', () => HttpResponse.error()],
     ['a body that is not JSON', () => raw('<html>', 200, 'text/html')],
   ])('answers a network error on %s', async (_name, respond) => {
-    serve(respond);
+    serveApi(respond);
     const answer = await ApiService.validateLocation('A01', 'T1');
     expect(answer?.success).toBe(false);
     expect(answer?.message).toMatch(/^Network error: \S/);
