@@ -8,7 +8,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { plainSearchPage } from './plain_pages';
-import { BROWSER_ARGS, PAINT_TIMER_SCRIPT, percentile, ratio, round1 } from './support';
+import { answerEndpoint, BROWSER_ARGS, PAINT_TIMER_SCRIPT, percentile, ratio, round1 } from './support';
 
 const GRN_COUNT = 10_000;
 /** Typed one key at a time; each is followed by as many Backspaces, so narrowing and widening both count. */
@@ -195,15 +195,7 @@ async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         // A string, not a function: the TypeScript loader's helpers do not exist inside the page.
         await context.addInitScript(`${SESSION_SCRIPT}\n${PAINT_TIMER_SCRIPT}`);
-        await context.route('**/*', (route) => {
-          const url = new URL(route.request().url());
-          if (url.origin !== origin) return route.abort('blockedbyclient');
-          if (url.pathname === '/wms/admin/api/fetch_all_grn') {
-            return route.fulfill({ status: 200, contentType: 'application/json', body });
-          }
-          if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
-          return route.fallback();
-        });
+        await answerEndpoint(context, origin, 'fetch_all_grn', body);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');

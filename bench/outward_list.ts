@@ -6,7 +6,7 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { serveDist, SESSION_SCRIPT } from './inward_search';
 import { plainOutwardPage } from './plain_pages';
-import { BROWSER_ARGS, percentile, ratio, round1 } from './support';
+import { answerEndpoint, BROWSER_ARGS, percentile, ratio, round1 } from './support';
 
 const ORDER_COUNT = 2_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3) + 2;
@@ -101,15 +101,7 @@ async function openOnce(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript(`${SESSION_SCRIPT}\n${LIST_PAINT_SCRIPT(last)}`);
-    await context.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== origin) return route.abort('blockedbyclient');
-      if (url.pathname === '/wms/admin/api/fetch_all_outward') {
-        return route.fulfill({ status: 200, contentType: 'application/json', body });
-      }
-      if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
-      return route.fallback();
-    });
+    await answerEndpoint(context, origin, 'fetch_all_outward', body);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

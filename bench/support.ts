@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 
 export interface RunningServer {
@@ -112,3 +113,19 @@ export const round2 = (n: number) => Math.round(n * 100) / 100;
 export const ratio = (value: number, baseline: number) => (baseline > 0 ? round2(value / baseline) : NaN);
 
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * Serves the page's own origin, answers `endpoint` with `body`, every other API request with a
+ * 404, and refuses any other origin: a large list answer without a server that holds it.
+ */
+export function answerEndpoint(context: BrowserContext, origin: string, endpoint: string, body: string) {
+  return context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== origin) return route.abort('blockedbyclient');
+    if (url.pathname === `/wms/admin/api/${endpoint}`) {
+      return route.fulfill({ status: 200, contentType: 'application/json', body });
+    }
+    if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
+    return route.fallback();
+  });
+}
