@@ -38,7 +38,7 @@ export function useScreenNavigation() {
         const { key, pathname, search } = here.current;
         if (pushedFrom.current === key || `${pathname}${search}` === path) return;
         pushedFrom.current = key;
-        void navigate(path, { state: { ...state, screen: current } });
+        navigate(path, { state: { ...state, screen: current } });
       },
       [navigate, current],
     ),

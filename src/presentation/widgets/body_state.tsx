@@ -47,11 +47,16 @@ export function BodyState({ loading, loadingLabel, error = null, empty = null, o
     );
   }
   if (empty !== null && empty !== undefined && empty !== false) {
-    return (
-      <div className="body-state">
-        {typeof empty === 'string' ? <p className="body-state__text">{empty}</p> : empty}
-      </div>
-    );
+    return typeof empty === 'string' ? <EmptyBody text={empty} /> : <div className="body-state">{empty}</div>;
   }
   return <>{children}</>;
+}
+
+/** The empty state's centred text; `className` adds to its plain style. */
+export function EmptyBody({ text, className }: { text: string; className?: string }) {
+  return (
+    <div className="body-state">
+      <p className={className ? `body-state__text ${className}` : 'body-state__text'}>{text}</p>
+    </div>
+  );
 }

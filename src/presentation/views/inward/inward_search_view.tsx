@@ -3,7 +3,7 @@ import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { GrnProvider } from '../../../core/providers/grn_provider';
 import { type GrnData } from '../../../core/models/grn_model';
-import { BodyState } from '../../widgets/body_state';
+import { BodyState, EmptyBody } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useScreenNavigation } from '../../navigation';
@@ -156,11 +156,7 @@ function InwardSearchBody() {
         overscan={3}
         ariaLabel="GRNs"
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
-        empty={
-          <div className="body-state">
-            <p className="body-state__text grn-search__empty">No GRN Found</p>
-          </div>
-        }
+        empty={<EmptyBody text="No GRN Found" className="grn-search__empty" />}
       />
     </BodyState>
   );
