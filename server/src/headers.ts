@@ -13,7 +13,7 @@ export const contentSecurityPolicy = (scriptHashes: readonly string[] = []) =>
     "manifest-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
     "frame-ancestors 'none'",
     "form-action 'self'",
   ].join('; ');
@@ -26,6 +26,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
   'permissions-policy': 'camera=(self)',
+  // No other window keeps a handle on the app's, and no other site may embed its answers.
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 /** Answers of the local API, and every refusal: JSON, never cached. */

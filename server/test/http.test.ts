@@ -139,8 +139,11 @@ describe('client files', () => {
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
       'permissions-policy': 'camera=(self)',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
       ...extra,
     });
+    expect(res.headers['content-security-policy']).toContain("base-uri 'none'");
   });
 
   it('allows scripts from its own origin and the decoder', () => {
@@ -369,7 +372,8 @@ describe('upstream proxy', () => {
     expect(req.headers['x-forwarded-for']).toBe('127.0.0.1');
     // The scheme the client used to reach this server, not the one it claims.
     expect(req.headers['x-forwarded-proto']).toBe('http');
-    expect(req.headers['x-client-plain']).toBe('kept');
+    // Only headers the proxy chose pass.
+    expect(req.headers['x-client-plain']).toBeUndefined();
 
     expect(res.status).toBe(200);
     expect(res.headers['x-up-hop']).toBeUndefined();
