@@ -2,6 +2,7 @@ import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
 import { JSON_HEADERS } from './headers.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
+import { logEvent, type LogStream } from './log.js';
 import type { Clock, Refuse } from './util.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -24,9 +25,19 @@ export interface ApiDeps {
   clock: Clock;
   sessionTtlMs: number;
   refuse: Refuse;
+  logStream?: LogStream;
 }
 
 const BEARER = /^Bearer +(\S+) *$/i;
+
+/** Whether the request carries more than one Authorization header (Node keeps only the first). */
+function twoAuthorizations(raw: readonly string[]): boolean {
+  let seen = 0;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i].length === 13 && raw[i].toLowerCase() === 'authorization' && ++seen > 1) return true;
+  }
+  return false;
+}
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { sessions, refuse } = deps;
@@ -61,9 +72,15 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const checked: RouteHandlerMethod = function (req, reply) {
       reply.headers(JSON_HEADERS);
-      const m = BEARER.exec(req.headers.authorization ?? '');
+      const header = req.headers.authorization;
+      if (header !== undefined && twoAuthorizations(req.raw.rawHeaders)) {
+        refuse(reply, 400, 'Only one Authorization header is allowed');
+        return;
+      }
+      const m = BEARER.exec(header ?? '');
       const user = m ? sessions.find(m[1]) : undefined;
       if (!user) {
+        logEvent(deps.logStream, req, 401, 'no valid token');
         refuse(reply, 401, 'Unauthorized');
         return;
       }

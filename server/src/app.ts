@@ -9,7 +9,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from '
 import { openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
 import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers.js';
-import { logFault, type LogStream } from './log.js';
+import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
 import { demoPassword } from './settings.js';
@@ -160,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     }
     const code = (err as FastifyError).code;
     const message = err instanceof ApiError ? err.message : ((code && FRIENDLY[code]) ?? 'Bad request');
+    if (status === 403) logEvent(options.logStream, req, status, message);
     return refuse(reply, status, message);
   });
 
@@ -232,7 +233,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
           done(null, new URLSearchParams(body as string)),
         );
-        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs, refuse });
+        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs, refuse, logStream: options.logStream });
       },
       { prefix: API_PREFIX },
     );

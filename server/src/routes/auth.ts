@@ -3,10 +3,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiDeps } from '../api.js';
 import { checkCredentials } from '../auth.js';
 import { badRequest } from '../errors.js';
+import { logEvent } from '../log.js';
 import { formBody } from './params.js';
 
 /** Login: the one endpoint open without a token. */
-export function authRoutes(app: FastifyInstance, { db, sessions, limiter }: ApiDeps): void {
+export function authRoutes(app: FastifyInstance, { db, sessions, limiter, logStream }: ApiDeps): void {
   app.post('/login', { config: { public: true } }, async (req, reply) => {
     const form = formBody(req);
     const username = (form.get('username') ?? '').trim();
@@ -16,6 +17,7 @@ export function authRoutes(app: FastifyInstance, { db, sessions, limiter }: ApiD
 
     const wait = limiter.blockedFor(username, req.ip);
     if (wait > 0) {
+      logEvent(logStream, req, 429, 'login refused: too many failures');
       const minutes = Math.ceil(wait / 60000);
       reply.header('retry-after', Math.ceil(wait / 1000));
       return reply.code(429).send({
@@ -26,8 +28,12 @@ export function authRoutes(app: FastifyInstance, { db, sessions, limiter }: ApiD
     const delay = limiter.begin(username, req.ip);
     if (delay > 0) await sleep(delay);
     const user = await checkCredentials(db, username, password);
-    if (!user) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    if (!user) {
+      logEvent(logStream, req, 401, 'login failed');
+      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    }
     limiter.succeed(username, req.ip);
+    logEvent(logStream, req, 200, 'login', user.id);
     const { token } = sessions.create(user.id, req.ip);
     return {
       success: true,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiDeps } from '../api.js';
-import { likeContains, pageRequest, pagination } from './paging.js';
+import { containsSql, pageRequest, pagination, searchTerms } from './paging.js';
 
 /** Gate passes, latest gate-in first; a search looks in the gate entry, vehicle and invoice numbers. */
 export function gatepassRoutes(app: FastifyInstance, { db }: ApiDeps): void {
-  const match = `gp.is_deleted = 0 AND (@contains IS NULL OR gp.gate_entry_no LIKE @contains ESCAPE '\\'
-    OR gp.vehicle_no LIKE @contains ESCAPE '\\' OR gp.invoice_no LIKE @contains ESCAPE '\\')`;
+  const match = `gp.is_deleted = 0 AND (@contains IS NULL OR ${containsSql('gp.gate_entry_no')}
+    OR ${containsSql('gp.vehicle_no')} OR ${containsSql('gp.invoice_no')})`;
   const count = db.prepare(`SELECT COUNT(*) AS n FROM gatepasses gp WHERE ${match}`);
   const pageRows = db.prepare(`
     SELECT gp.id, gp.gate_entry_no, gp.tenant_id, t.tenant_code, gp.supplier_id, s.supplier_code,
@@ -22,9 +22,9 @@ export function gatepassRoutes(app: FastifyInstance, { db }: ApiDeps): void {
 
   app.post('/fetch_gatepasses', async (req) => {
     const { page, perPage, search } = pageRequest(req, 10);
-    const contains = search ? likeContains(search) : null;
-    const total = (count.get({ contains }) as { n: number }).n;
-    const gatepasses = pageRows.all({ contains, limit: perPage, offset: (page - 1) * perPage });
+    const { contains, whole } = search ? searchTerms(search) : { contains: null, whole: null };
+    const total = (count.get({ contains, whole }) as { n: number }).n;
+    const gatepasses = pageRows.all({ contains, whole, limit: perPage, offset: (page - 1) * perPage });
     return { success: true, data: { gatepasses, pagination: pagination(page, perPage, total) } };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.js';
 import type { ApiDeps } from '../api.js';
-import { likeContains, likePrefix, pageRequest, pagination } from './paging.js';
+import { containsSql, pageRequest, pagination, searchTerms, startsSql } from './paging.js';
 
 /**
  * Stock by location (one row per carton) and by product. Pages are cut in SQL; searches look in
@@ -23,20 +23,20 @@ export function inventoryQueries(db: Db) {
   // or in a carton whose code begins with it.
   const hits = `
     SELECT s.id FROM stock s
-     WHERE s.location_id IN (SELECT id FROM locations WHERE location_code LIKE @contains ESCAPE '\\')
+     WHERE s.location_id IN (SELECT id FROM locations WHERE ${containsSql('location_code')})
     UNION
     SELECT s.id FROM stock s
      WHERE s.product_id IN (SELECT id FROM products
-                             WHERE product_code LIKE @contains ESCAPE '\\' OR product_name LIKE @contains ESCAPE '\\')
+                             WHERE ${containsSql('product_code')} OR ${containsSql('product_name')})
     UNION
-    SELECT s.id FROM cartons c JOIN stock s ON s.carton_id = c.id WHERE c.carton_code LIKE @prefix ESCAPE '\\'`;
+    SELECT s.id FROM cartons c JOIN stock s ON s.carton_id = c.id WHERE ${startsSql('c.carton_code')}`;
 
   // By product: one row per product (each belongs to one tenant) with cartons still holding goods.
   const productMatch = `
     EXISTS (SELECT 1 FROM stock s WHERE s.product_id = p.id AND s.current_qty > 0)
-    AND (@contains IS NULL OR p.product_code LIKE @contains ESCAPE '\\' OR p.product_name LIKE @contains ESCAPE '\\'
+    AND (@contains IS NULL OR ${containsSql('p.product_code')} OR ${containsSql('p.product_name')}
          OR p.tenant_id IN (SELECT id FROM tenants
-                             WHERE tenant_name LIKE @contains ESCAPE '\\' OR tenant_code LIKE @contains ESCAPE '\\'))`;
+                             WHERE ${containsSql('tenant_name')} OR ${containsSql('tenant_code')}))`;
 
   return {
     locationCount: db.prepare('SELECT COUNT(*) AS n FROM stock'),
@@ -77,7 +77,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const window = { limit: perPage, offset: (page - 1) * perPage };
-    const terms = { contains: likeContains(search), prefix: likePrefix(search) };
+    const terms = searchTerms(search);
     const total = search
       ? (q.searchedLocationCount.get(terms) as { n: number }).n
       : (q.locationCount.get() as { n: number }).n;
@@ -87,9 +87,9 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
 
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const contains = search ? likeContains(search) : null;
-    const total = (q.productCount.get({ contains }) as { n: number }).n;
-    const data = q.productPage.all({ contains, limit: perPage, offset: (page - 1) * perPage });
+    const { contains, whole } = search ? searchTerms(search) : { contains: null, whole: null };
+    const total = (q.productCount.get({ contains, whole }) as { n: number }).n;
+    const data = q.productPage.all({ contains, whole, limit: perPage, offset: (page - 1) * perPage });
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 }

@@ -36,19 +36,23 @@ export function pageRequest(req: FastifyRequest, defaultPerPage: number): PageRe
   };
 }
 
-/** A LIKE pattern that finds the text anywhere; `%`, `_` and `\` in it match themselves (ESCAPE '\'). */
-export function likeContains(text: string): string {
-  return `%${escapeLike(text)}%`;
+/**
+ * The bindings of a search: LIKE patterns (`%`, `_` and `\` in the text match themselves,
+ * ESCAPE '\'), and the whole text when it holds a NUL, which LIKE would read as the pattern's
+ * end, so that such a search matches only texts that hold it (see `containsSql`).
+ */
+export function searchTerms(text: string): { contains: string; prefix: string; whole: string | null } {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return { contains: `%${escaped}%`, prefix: `${escaped}%`, whole: text.includes('\0') ? text : null };
 }
 
-/** A LIKE pattern for texts that begin with the text. */
-export function likePrefix(text: string): string {
-  return `${escapeLike(text)}%`;
-}
+/** `column` holds the search text (bindings from `searchTerms`). */
+export const containsSql = (column: string) =>
+  `(${column} LIKE @contains ESCAPE '\\' AND (@whole IS NULL OR instr(${column}, @whole) > 0))`;
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
+/** `column` begins with the search text (bindings from `searchTerms`). */
+export const startsSql = (column: string) =>
+  `(${column} LIKE @prefix ESCAPE '\\' AND (@whole IS NULL OR instr(${column}, @whole) = 1))`;
 
 /** The paging figures of the answer, in the wire's lower camel case. */
 export function pagination(page: number, perPage: number, total: number) {

@@ -60,11 +60,18 @@ export function codeParam(req: FastifyRequest, name: string): string {
   return normaliseCode(raw);
 }
 
+// In a unicode pattern a pair is one code point, so this finds only a half pair.
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** A JSON object body; anything else is refused. */
 export function jsonObjectBody(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof URLSearchParams) {
     throw badRequest('Expected a JSON object body');
+  }
+  // JSON escapes can spell half of a surrogate pair, which would be stored as invalid UTF-8.
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string' && LONE_SURROGATE.test(value)) throw badRequest(`${name} is not valid text`);
   }
   return body as Record<string, unknown>;
 }
