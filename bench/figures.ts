@@ -13,6 +13,7 @@ import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
+import { writeSync } from './write_sync';
 
 /** One printed figure. */
 export interface Figure {
@@ -132,4 +133,5 @@ export const MEASUREMENTS: Measurement[] = [
   inventoryPage,
   misReportPages,
   serverSpeed,
+  writeSync,
 ];

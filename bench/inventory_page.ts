@@ -15,7 +15,7 @@ const TENANTS = 40;
 
 /** Fills a fresh database in SQL alone (a few seconds), rows spread evenly over the masters. */
 function generate(file: string): void {
-  const { db } = openDatabase(file);
+  const { db } = openDatabase(file, () => undefined);
   db.pragma('foreign_keys = OFF');
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');

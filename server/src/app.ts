@@ -1,12 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
-import { openDatabase, type Db } from './db.js';
+import { DatabaseFileError, openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
 import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers.js';
 import { logEvent, logFault, type LogStream } from './log.js';
@@ -196,24 +195,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       new StartupError(
         `Cannot write the database ${dbPath} (${(err as Error).message}). Make its folder writable, or choose another file with --db PATH.`,
       );
+    const fill = (fresh: Db) => seed(fresh, { now: clock(), demoPassword: options.demoPassword ?? demoPassword() });
     let opened: ReturnType<typeof openDatabase>;
     try {
-      opened = openDatabase(dbPath);
+      opened = openDatabase(dbPath, fill);
     } catch (err) {
-      throw cannotWrite(err);
+      if (err instanceof DatabaseFileError) throw new StartupError(err.message);
+      const code = String((err as { code?: unknown }).code ?? '');
+      if (STORAGE_FAULT.test(code) || /^E[A-Z]/.test(code)) throw cannotWrite(err);
+      throw err;
     }
     const { db, created } = opened;
-    if (created) {
-      try {
-        seed(db, { now: clock(), demoPassword: options.demoPassword ?? demoPassword() });
-      } catch (err) {
-        // A half-made database would be taken for a seeded one at the next start.
-        db.close();
-        if (dbPath !== ':memory:')
-          for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
-        throw STORAGE_FAULT.test(String((err as { code?: unknown }).code ?? '')) ? cannotWrite(err) : err;
-      }
-    }
     // A file that opens but cannot be written would otherwise show only at the first login.
     try {
       db.exec('BEGIN IMMEDIATE; ROLLBACK');

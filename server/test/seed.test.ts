@@ -14,13 +14,15 @@ describe('fresh database', () => {
     await b.close();
   });
 
-  it('is migrated to the last version, in WAL mode with foreign keys on', () => {
+  it('is migrated to the last version, in WAL mode with foreign keys on and full syncs', () => {
     const versions = (
       a.app.db!.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
     ).map((r) => r.version);
     expect(versions).toEqual(migrations.map((m) => m.version));
     expect(a.app.db!.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(a.app.db!.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL (2): an acknowledged write survives a failure of the system, not only of the process.
+    expect(a.app.db!.pragma('synchronous', { simple: true })).toBe(2);
     expect(a.app.db!.pragma('foreign_key_check')).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -121,6 +122,56 @@ describe('start-up failures', () => {
     } finally {
       fs.chmodSync(dir, 0o755);
     }
+  });
+
+  it('leaves no database behind when killed while seeding, so the next start seeds afresh', async () => {
+    const db = path.join(dir, 'killed.sqlite');
+    const killed = await runMain(
+      ['--db', db, '--dist', dist],
+      { PORT: '0' },
+      { preload: './server/test/fixtures/die_while_seeding.mjs' },
+    );
+    expect(killed.code).toBeNull();
+    expect(fs.existsSync(db)).toBe(false);
+    const again = await runMain(['--db', db, '--dist', dist], { PORT: '0' });
+    expect(again.stdout).toContain('(new, seeded with demo data)');
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('killed.sqlite.'))).toEqual([]);
+  });
+
+  const sqlite = (file: string, sql: string) => {
+    const db = new Database(file);
+    db.exec(sql);
+    db.close();
+  };
+  it.each([
+    ['empty', 'empty.sqlite', (file: string) => fs.writeFileSync(file, ''), /^The database .*empty\.sqlite is empty\./],
+    [
+      'not SQLite',
+      'text.sqlite',
+      (file: string) => fs.writeFileSync(file, 'no database at all, '.repeat(50)),
+      /^The file .*text\.sqlite is not a SQLite database\./,
+    ],
+    [
+      "another program's SQLite file",
+      'notes.sqlite',
+      (file: string) => sqlite(file, 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'),
+      /^The database .*notes\.sqlite belongs to another program, not this server\./,
+    ],
+    [
+      'migrated but never seeded',
+      'half.sqlite',
+      (file: string) =>
+        sqlite(file, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); CREATE TABLE users (id INTEGER)'),
+      /^The database .*half\.sqlite was left half-made by a start that stopped\./,
+    ],
+  ])('stops with one line on a database file that is %s, and leaves it as it was', async (_name, base, make, line) => {
+    const file = path.join(dir, base);
+    make(file);
+    const before = fs.readFileSync(file);
+    const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' });
+    expectOneLine(run, line);
+    expect(run.code).toBe(1);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
   it('starts when nothing is wrong', async () => {
