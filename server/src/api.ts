@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
 import { JSON_HEADERS } from './headers.js';
-import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
+import { bearerToken, type LoginLimiter, type Sessions, type SessionUser } from './auth.js';
 import { logEvent, type LogStream } from './log.js';
 import type { Clock, Refuse } from './util.js';
 import { authRoutes } from './routes/auth.js';
@@ -27,8 +27,6 @@ export interface ApiDeps {
   refuse: Refuse;
   logStream?: LogStream;
 }
-
-const BEARER = /^Bearer +(\S+) *$/i;
 
 /** Whether the request carries more than one Authorization header (Node keeps only the first). */
 function twoAuthorizations(raw: readonly string[]): boolean {
@@ -77,8 +75,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         refuse(reply, 400, 'Only one Authorization header is allowed');
         return;
       }
-      const m = BEARER.exec(header ?? '');
-      const user = m ? sessions.find(m[1]) : undefined;
+      const token = bearerToken(header);
+      const user = token ? sessions.find(token) : undefined;
       if (!user) {
         logEvent(deps.logStream, req, 401, 'no valid token');
         refuse(reply, 401, 'Unauthorized');

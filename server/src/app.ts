@@ -11,7 +11,7 @@ import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers
 import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
-import { demoPassword } from './settings.js';
+import { demoPassword, sessionIdleMs } from './settings.js';
 import { makeStaticHandler } from './static.js';
 import { readScriptHashes } from './page_scripts.js';
 import type { Clock } from './util.js';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** Password of the demo account when seeding; default from WMS_DEMO_PASSWORD. */
   demoPassword?: string;
   sessionTtlMs?: number;
+  /** How long a session may go unused; default from WMS_SESSION_IDLE_MINUTES (two hours). */
+  sessionIdleMs?: number;
   /** Live sessions kept per user (default 20); a login beyond that ends the oldest. */
   maxSessionsPerUser?: number;
   loginLimits?: Partial<LoginLimits>;
@@ -218,7 +220,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     app.addHook('onClose', async () => db.close());
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
-    const sessions = new Sessions(db, clock, { ttlMs: sessionTtlMs, maxPerUser: options.maxSessionsPerUser ?? 20 });
+    let idleMs: number;
+    try {
+      idleMs = options.sessionIdleMs ?? sessionIdleMs();
+    } catch (err) {
+      db.close();
+      throw new StartupError((err as Error).message);
+    }
+    const sessions = new Sessions(db, clock, {
+      ttlMs: sessionTtlMs,
+      idleMs,
+      maxPerUser: options.maxSessionsPerUser ?? 20,
+    });
     const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock);
     await app.register(
       async (scope) => {

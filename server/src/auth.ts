@@ -59,17 +59,33 @@ interface UserRow extends SessionUser {
 }
 
 export interface SessionOptions {
+  /** How long a session lasts at most, used or not. */
   ttlMs: number;
+  /** How long a session lasts unused; each use moves its end on again, up to `ttlMs`. */
+  idleMs: number;
   /** Live sessions kept per user; a new login beyond that ends the oldest. */
   maxPerUser: number;
 }
 
 interface CachedSession {
   user: SessionUser;
+  /** When the session ends unless used again (the stored expires_at). */
   expiresAt: number;
+  /** When it ends whatever happens. */
+  endsAt: number;
 }
 
 const MAX_CACHED_SESSIONS = 10000;
+// A use moves the stored end on only when that gains more than this, so that a busy session
+// costs one write a minute, not one a request; the idle limit holds to within this much.
+const TOUCH_MS = 60_000;
+
+const BEARER = /^Bearer +(\S+) *$/i;
+
+/** The token of an Authorization header, if it is a bearer one. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
 
 /**
  * Sessions by bearer token. Every request is checked against the session's expiry and its
@@ -82,6 +98,8 @@ export class Sessions {
   private readonly lookup;
   private readonly purge;
   private readonly trim;
+  private readonly touch;
+  private readonly remove;
   private readonly dataVersion;
   private readonly cache = new Map<string, CachedSession>();
   private cacheVersion: unknown = null;
@@ -95,7 +113,7 @@ export class Sessions {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_addr) VALUES (?, ?, ?, ?, ?)',
     );
     this.lookup = db.prepare(
-      `SELECT u.id, u.username, u.email, u.role, s.expires_at
+      `SELECT u.id, u.username, u.email, u.role, s.created_at, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.is_active = 1`,
     );
@@ -104,6 +122,8 @@ export class Sessions {
       DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)
       RETURNING token_hash`);
+    this.touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.purge.run(clock());
   }
@@ -113,7 +133,7 @@ export class Sessions {
     const now = this.clock();
     this.purge.run(now);
     const token = crypto.randomBytes(32).toString('base64url');
-    const expiresAt = now + this.options.ttlMs;
+    const expiresAt = now + Math.min(this.options.ttlMs, this.options.idleMs);
     this.insert.run(tokenHash(token), userId, now, expiresAt, clientAddr);
     const ended = this.trim.all(userId, userId, this.options.maxPerUser) as { token_hash: string }[];
     for (const { token_hash } of ended) this.cache.delete(token_hash);
@@ -129,18 +149,36 @@ export class Sessions {
       this.cacheVersion = version;
     }
     const hash = tokenHash(token);
-    const hit = this.cache.get(hash);
-    if (hit) {
-      if (hit.expiresAt > now) return hit.user;
+    let hit = this.cache.get(hash);
+    if (!hit) {
+      const row = this.lookup.get(hash, now) as (SessionUser & { created_at: number; expires_at: number }) | undefined;
+      if (!row) return undefined;
+      const user: SessionUser = { id: row.id, username: row.username, email: row.email, role: row.role };
+      if (this.cache.size >= MAX_CACHED_SESSIONS) this.cache.clear();
+      hit = { user, expiresAt: row.expires_at, endsAt: row.created_at + this.options.ttlMs };
+      this.cache.set(hash, hit);
+    }
+    if (hit.expiresAt <= now) {
       this.cache.delete(hash);
       return undefined;
     }
-    const row = this.lookup.get(hash, now) as (SessionUser & { expires_at: number }) | undefined;
-    if (!row) return undefined;
-    const user: SessionUser = { id: row.id, username: row.username, email: row.email, role: row.role };
-    if (this.cache.size >= MAX_CACHED_SESSIONS) this.cache.clear();
-    this.cache.set(hash, { user, expiresAt: row.expires_at });
-    return user;
+    const next = Math.min(hit.endsAt, now + this.options.idleMs);
+    if (next - hit.expiresAt > TOUCH_MS) {
+      try {
+        this.touch.run(next, hash);
+        hit.expiresAt = next;
+      } catch {
+        // The database is busy or full: the session keeps its end, and a later use tries again.
+      }
+    }
+    return hit.user;
+  }
+
+  /** Ends the session of this token (a logout); false when there was none. */
+  end(token: string): boolean {
+    const hash = tokenHash(token);
+    this.cache.delete(hash);
+    return this.remove.run(hash).changes > 0;
   }
 }
 

@@ -221,6 +221,45 @@ describe('sessions', () => {
     }
   });
 
+  it("end at a logout, on the server too, leaving the user's other sessions", async () => {
+    const s = await startServer();
+    try {
+      const [kept, ended] = [(await login(s.app)).json().token, (await login(s.app)).json().token];
+      const logout = (token: string) =>
+        s.app.inject({ method: 'POST', url: `${API}/logout`, headers: { authorization: `Bearer ${token}` } });
+      const out = await logout(ended);
+      expect([out.statusCode, out.json()]).toEqual([200, { success: true, message: 'Logged out' }]);
+      expect((await ask(s, ended)).statusCode).toBe(401);
+      expect((await logout(ended)).statusCode).toBe(401);
+      expect((await ask(s, kept)).statusCode).toBe(200);
+      expect(count(s)).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('end after the idle time, each use moving the end on, and at the absolute limit whatever the use', async () => {
+    let now = Date.now();
+    const minutes = (n: number) => n * 60_000;
+    const s = await startServer({ clock: () => now, sessionIdleMs: minutes(10), sessionTtlMs: minutes(45) });
+    try {
+      const used = (await login(s.app)).json().token;
+      const idle = (await login(s.app)).json().token;
+      const status = async (token: string) => (await ask(s, token)).statusCode;
+      for (let t = 9; t <= 36; t += 9) {
+        now += minutes(9);
+        expect([t, await status(used)]).toEqual([t, 200]);
+        if (t === 9) expect(await status(idle)).toBe(200);
+      }
+      // 36 minutes in: the idle one was last used at 9.
+      expect(await status(idle)).toBe(401);
+      now += minutes(9);
+      expect(await status(used)).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('leave no read open after any answer, so the next request sees what another connection wrote', async () => {
     const s = await startServer();
     const other = new Database(path.join(s.dir, 'wms.sqlite'));

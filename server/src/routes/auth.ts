@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiDeps } from '../api.js';
-import { checkCredentials } from '../auth.js';
+import { bearerToken, checkCredentials } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { logEvent } from '../log.js';
 import { formBody } from './params.js';
 
-/** Login: the one endpoint open without a token. */
+/** Login, the one endpoint open without a token, and logout. */
 export function authRoutes(app: FastifyInstance, { db, sessions, limiter, logStream }: ApiDeps): void {
   app.post('/login', { config: { public: true } }, async (req, reply) => {
     const form = formBody(req);
@@ -41,5 +41,11 @@ export function authRoutes(app: FastifyInstance, { db, sessions, limiter, logStr
       user: { id: user.id, username: user.username, email: user.email, role: user.role },
       message: 'Login successful',
     };
+  });
+
+  // Ends the session of the token it carries (checked like every endpoint's), on the server too.
+  app.post('/logout', (req, reply) => {
+    sessions.end(bearerToken(req.headers.authorization)!);
+    return reply.send({ success: true, message: 'Logged out' });
   });
 }
