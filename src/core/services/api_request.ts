@@ -1,7 +1,7 @@
 import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
-import { SessionKeys } from './auth_service';
+import { AuthService, SessionKeys } from './auth_service';
 
 // How every API request is built, kept apart from the API service so that start-up can send
 // the dashboard's summary request without loading the service and its records.
@@ -15,6 +15,10 @@ export const ACCEPT_JSON = { Accept: 'application/json' } as const;
  */
 export async function sendApi(request: HttpRequest): Promise<HttpResponse> {
   const token = SessionStore.peekString(SessionKeys.token);
+  return endSessionOn401(await sendWithToken(request, token), token);
+}
+
+function sendWithToken(request: HttpRequest, token: string | null): Promise<HttpResponse> {
   const headers = request.headers ?? {};
   return httpSend({
     ...request,
@@ -23,9 +27,27 @@ export async function sendApi(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
+/**
+ * A 401 to the stored session's token means the server has ended that session: it ends on the
+ * device too, and the login screen replaces every screen. The caller is left waiting, so that
+ * no screen reads the refusal as a failure of its own ("No product found ...") meanwhile.
+ */
+function endSessionOn401(response: HttpResponse, token: string | null): Promise<HttpResponse> | HttpResponse {
+  if (response.status !== 401 || !token || SessionStore.peekString(SessionKeys.token) !== token) return response;
+  void AuthService.sessionEnded();
+  return new Promise<never>(() => undefined);
+}
+
+const getRequest = (path: string, query?: QueryParams): HttpRequest => ({
+  method: 'GET',
+  path,
+  query,
+  headers: { ...ACCEPT_JSON },
+});
+
 export function getApi(path: string, query?: QueryParams): Promise<HttpResponse> {
   diag.log(`GET ${API}${path}`, query ?? '');
-  return sendApi({ method: 'GET', path, query, headers: { ...ACCEPT_JSON } });
+  return sendApi(getRequest(path, query));
 }
 
 // The page's inline start-up script sends it before the app's bundle has arrived, from its own
@@ -35,16 +57,23 @@ const handOver = globalThis as { [EARLY_SUMMARY]?: Promise<HttpResponse> | null 
 
 /**
  * Sends the dashboard's summary request ahead of the dashboard, as soon as start-up finds a
- * session; the next dashboard built takes that answer.
+ * session; the next dashboard built takes that answer. The taker checks it for an ended
+ * session, since the page's copy of this module has no screens to tell.
  */
 export function startDashboardSummary(): void {
-  const sent = (handOver[EARLY_SUMMARY] ??= getApi('dashboard_summary'));
+  if (handOver[EARLY_SUMMARY]) return;
+  diag.log(`GET ${API}dashboard_summary`, '');
+  const sent = (handOver[EARLY_SUMMARY] = sendWithToken(
+    getRequest('dashboard_summary'),
+    SessionStore.peekString(SessionKeys.token),
+  ));
   sent.catch(() => undefined);
 }
 
 /** The summary request sent ahead, once; else a new one. */
 export function takeDashboardSummary(): Promise<HttpResponse> {
-  const sent = handOver[EARLY_SUMMARY] ?? getApi('dashboard_summary');
+  const sent = handOver[EARLY_SUMMARY];
   handOver[EARLY_SUMMARY] = null;
-  return sent;
+  if (!sent) return getApi('dashboard_summary');
+  return sent.then((response) => endSessionOn401(response, SessionStore.peekString(SessionKeys.token)));
 }

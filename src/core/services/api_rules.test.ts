@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpResponse } from 'msw';
 import { serveApi } from '../../test/msw';
 import { guardConsoleAgainst } from '../../test/console_guard';
@@ -265,5 +265,36 @@ describe('"success" counts only as the boolean true', () => {
     storeSession();
     serveApi(() => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }));
     expect(await outcome(index[name].call)).toStrictEqual(expected);
+  });
+});
+
+describe('a 401 to the stored token ends the session on the device', () => {
+  const sentWithToken = Object.keys(index).filter((name) => name !== 'login');
+  it.each(sentWithToken)('%s: the store is cleared, the screens are told, the caller hears nothing', async (name) => {
+    storeSession();
+    localStorage.setItem('wms.session.isLoggedIn', 'true');
+    serveApi(() => HttpResponse.json({ success: false, message: 'Unauthorized' }, { status: 401 }));
+    let stop = () => undefined as void;
+    const ended = new Promise<void>((resolve) => (stop = AuthService.onSessionEnded(resolve)));
+    let settled = false;
+    index[name].call().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await ended;
+    stop();
+    expect(localStorage.length).toBe(0);
+    // Anything the call would still do has had its turn by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+  });
+
+  it("a 401 with no session stored is the caller's failure, as before", async () => {
+    const told = vi.fn();
+    const stop = AuthService.onSessionEnded(told);
+    serveApi(() => HttpResponse.json({ success: false, message: 'Unauthorized' }, { status: 401 }));
+    expect(await outcome(index.fetch_all_grn.call)).toStrictEqual({ raised: 'Exception: Unauthorized' });
+    stop();
+    expect(told).not.toHaveBeenCalled();
   });
 });

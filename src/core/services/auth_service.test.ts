@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { api, server } from '../../test/msw';
+import { api, serveApi, server } from '../../test/msw';
 import { guardConsoleAgainst } from '../../test/console_guard';
 import { AuthService } from './auth_service';
 
@@ -148,8 +148,40 @@ describe('AuthService session', () => {
     ]);
   });
 
-  it('logout on an empty store completes', async () => {
+  it('logout on an empty store completes, sending nothing', async () => {
+    const seen = serveApi();
     await expect(AuthService.logout()).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  it('logout clears the device without waiting for the server, and ends the session there with its token', async () => {
+    localStorage.setItem('wms.session.isLoggedIn', 'true');
+    localStorage.setItem('wms.session.token', JSON.stringify(TOKEN));
+    const seen: Request[] = [];
+    let answer = () => undefined as void;
+    server.use(
+      http.post(api('logout'), async ({ request }) => {
+        seen.push(request.clone());
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await AuthService.logout();
+    expect(stored()).toEqual({});
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    answer();
+  });
+
+  it.each([
+    ['has no logout (404)', () => HttpResponse.json({ success: false }, { status: 404 })],
+    ['is down', () => HttpResponse.error()],
+  ])('logout still ends the session on the device when the server %s', async (_name, respond) => {
+    localStorage.setItem('wms.session.token', JSON.stringify(TOKEN));
+    const seen = serveApi(respond);
+    await AuthService.logout();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(stored()).toEqual({});
   });
 
   it.each<[string | null, boolean]>([

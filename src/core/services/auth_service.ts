@@ -29,6 +29,8 @@ function storedText(value: JsonValue | undefined): string {
   return textForm(value);
 }
 
+const sessionEndListeners = new Set<() => void>();
+
 /** Logs in and out; the only writer of the session store. */
 export class AuthService {
   static async login(username: string, password: string): Promise<boolean> {
@@ -74,8 +76,32 @@ export class AuthService {
     }
   }
 
+  /**
+   * Ends the session on the server too, without waiting for its answer: a server without the
+   * endpoint answers 404, which changes nothing here. The store is cleared whatever happens.
+   */
   static async logout(): Promise<void> {
+    const token = SessionStore.peekString(SessionKeys.token);
+    if (token) {
+      httpSend({ method: 'POST', path: '/wms/admin/api/logout', headers: { Authorization: `Bearer ${token}` } }).catch(
+        (error: unknown) => diag.log(`Logout error: ${errorText(error)}`),
+      );
+    }
     await SessionStore.clear();
+  }
+
+  /** The server no longer knows the session (a 401 to its token): it ends here too, and the screens are told. */
+  static async sessionEnded(): Promise<void> {
+    await SessionStore.clear();
+    for (const listener of [...sessionEndListeners]) listener();
+  }
+
+  /** Calls `listener` each time the server ends the session; gives the call that stops it. */
+  static onSessionEnded(listener: () => void): () => void {
+    sessionEndListeners.add(listener);
+    return () => {
+      sessionEndListeners.delete(listener);
+    };
   }
 
   static async isLoggedIn(): Promise<boolean> {

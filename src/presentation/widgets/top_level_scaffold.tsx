@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from
 import { useLocation } from '../../core/platform/router';
 import { AppBarButton, ScreenFrame } from './screen_frame';
 import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
-import { useLogoutAction } from './logout_action';
+import { useLogoutAction, useSessionEndWatch } from './logout_action';
 import { useHistoryEntry } from '../navigation';
 import { loadCode, preloadCode } from '../../core/platform/code_loading';
 
@@ -16,6 +16,7 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
   // Once opened, the drawer stays mounted, so it slides closed and opens again at once.
   const [drawerUsed, setDrawerUsed] = useState(false);
   const logout = useLogoutAction();
+  useSessionEndWatch();
   const location = useLocation();
   // A move chosen in the drawer waits until the back action has taken the drawer's entry away,
   // so the move replaces the screen's own entry and no second screen is left under it.
