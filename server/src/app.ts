@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api.js';
+import { limitPipelining } from './connections.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { DatabaseFileError, openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   timeouts?: { headersMs?: number; requestMs?: number };
   /** Open connections allowed from one address. */
   maxConnectionsPerAddress?: number;
+  /** Requests one connection may have waiting for their answers (pipelined). */
+  maxQueuedPerConnection?: number;
 }
 
 /** A start-up failure that one line explains. */
@@ -108,7 +111,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
       ];
-      socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+      // Closed once sent, not left for the client to close: a 408 must free its socket.
+      socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
+      setTimeout(() => socket.destroy(), 2_000).unref();
     },
     trustProxy: options.trustProxy ?? false,
     // Refused before routing (a malformed address): our envelope and headers, never the framework's own body.
@@ -135,6 +140,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       else open.delete(addr);
     });
   });
+
+  limitPipelining(app.server, options.maxQueuedPerConnection ?? 32);
 
   // Pages carry a policy that allows the built page's own inline scripts, by hash.
   let scriptHashes: string[];

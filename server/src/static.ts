@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { closeWithConnection } from './connections.js';
 import { ApiError } from './errors.js';
 
 const TYPES: Record<string, string> = {
@@ -95,7 +96,9 @@ export function makeStaticHandler(distDir: string) {
     reply.header('last-modified', stat.mtime.toUTCString());
     if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.header('content-length', stat.size);
-    return reply.send(fs.createReadStream(body));
+    const stream = fs.createReadStream(body);
+    closeWithConnection(req.raw.socket, stream);
+    return reply.send(stream);
   };
 }
 
