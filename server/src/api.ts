@@ -1,6 +1,5 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
-import { JSON_HEADERS } from './headers.js';
 import type { LoginLimiter, Sessions, SessionUser } from './auth.js';
 import type { Clock, Refuse } from './util.js';
 import { authRoutes } from './routes/auth.js';
@@ -24,12 +23,14 @@ export interface ApiDeps {
   clock: Clock;
   sessionTtlMs: number;
   refuse: Refuse;
+  /** Headers of every API answer. */
+  jsonHeaders: Readonly<Record<string, string>>;
 }
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { sessions, refuse } = deps;
+  const { sessions, refuse, jsonHeaders } = deps;
 
   // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
   // read lock once a request rather than once a statement. The snapshot spans the handler's
@@ -54,13 +55,13 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const handler = route.handler as RouteHandlerMethod;
     if ((route.config as { public?: boolean } | undefined)?.public) {
       route.handler = function (req, reply) {
-        return handler.call(this, req, reply.headers(JSON_HEADERS));
+        return handler.call(this, req, reply.headers(jsonHeaders));
       };
       return;
     }
     if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const checked: RouteHandlerMethod = function (req, reply) {
-      reply.headers(JSON_HEADERS);
+      reply.headers(jsonHeaders);
       const m = BEARER.exec(req.headers.authorization ?? '');
       const user = m ? sessions.find(m[1]) : undefined;
       if (!user) {

@@ -27,7 +27,7 @@ interface ProxyOptions {
   refuse: Refuse;
 }
 
-/** The headers less hop-by-hop ones, less those named in `drop`. */
+/** The headers less hop-by-hop ones and HTTP/2's pseudo-headers (`:path`), less those named in `drop`. */
 function endToEnd(headers: http.IncomingHttpHeaders, drop: ReadonlySet<string>): http.OutgoingHttpHeaders {
   const named = new Set(
     String(headers.connection ?? '')
@@ -37,7 +37,8 @@ function endToEnd(headers: http.IncomingHttpHeaders, drop: ReadonlySet<string>):
   );
   const out: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !HOP_BY_HOP.has(name) && !named.has(name) && !drop.has(name)) out[name] = value;
+    if (value === undefined || name.startsWith(':')) continue;
+    if (!HOP_BY_HOP.has(name) && !named.has(name) && !drop.has(name)) out[name] = value;
   }
   return out;
 }
