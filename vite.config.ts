@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
-import { pageStartScript } from './scripts/page_start_script';
-import { inlineFavicon } from './scripts/inline_favicon';
+import { precompress } from './scripts/precompress.js';
+import { pageStartScript } from './scripts/page_start_script.js';
+import { inlineFavicon } from './scripts/inline_favicon.js';
 
 export default defineConfig({
   plugins: [
@@ -39,8 +39,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
+    // `npm run dev` starts the reference server and names it here; plain `vite` expects one on 8080.
     proxy: {
-      '/wms': 'http://127.0.0.1:8080',
+      '/wms': process.env.WMS_DEV_API || 'http://127.0.0.1:8080',
     },
   },
 });

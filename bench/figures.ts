@@ -6,6 +6,7 @@ import { scannerDecode } from './scanner_decode';
 import { grnFilterWork } from './grn_filter';
 import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
+import { httpsFirstLoad } from './https_load';
 import { cartonScan } from './carton_scan';
 import { cameraFirstScan } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
@@ -123,6 +124,7 @@ export const MEASUREMENTS: Measurement[] = [
   loginScreenJs,
   buildTotals,
   lighthouseScores,
+  httpsFirstLoad,
   cartonScan,
   scannerDecode,
   cameraFirstScan,

@@ -4,7 +4,7 @@ import { API_PREFIX, expect, loginAsDemo, openWithHistoryEntry, test, twoFrames 
 // GRN 1 of the server's seed is laid out for these tests; each test works on cartons of its own,
 // so the tests run in any order and side by side:
 //   CTN-100003 12 kg pending, suggested A01-R01-L01 (room to spare)   -> the scan flow
-//   CTN-100005 20 kg pending, no suggestion                           -> the dialog, into unlimited FLR-BULK-02
+//   CTN-100005 20 kg pending, no suggestion                           -> the dialog, into roomy FLR-BULK-02
 //   CTN-100006 15.25 kg pending, suggested A01-R01-L03 (5.5 kg free)  -> refusals only, never confirmed
 //   A01-R02-L01 is marked occupied                                    -> refusals only
 const GRN = 1;

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes sure Debian's Chromium (and a font for it) is
-// installed. Installs through apt only when running as root with apt-get at
+// installed, and openssl, which makes the certificates of the HTTPS tests. Installs through apt only when running as root with apt-get at
 // hand, as on CI; elsewhere it says how to install and fails.
 import { spawnSync } from 'node:child_process';
 import { findChromium, which } from './chromium-path.mjs';
@@ -30,11 +30,17 @@ function locate() {
 let chromium = locate();
 const missing = [];
 if (!chromium) missing.push('chromium', 'fonts-dejavu-core');
+const canInstall = process.getuid?.() === 0 && !!which('apt-get');
+// Without it the HTTPS tests are skipped, not failed: they need it only to make a certificate.
+if (!which('openssl')) {
+  if (canInstall) missing.push('openssl');
+  else
+    console.warn('ensure-chromium: openssl is missing, so the HTTPS tests are skipped: sudo apt-get install openssl');
+}
 
 if (missing.length > 0) {
-  const isRoot = process.getuid?.() === 0;
   const aptGet = which('apt-get');
-  if (!isRoot || !aptGet) {
+  if (!canInstall) {
     fail(
       `missing: ${missing.join(', ')}.\n` +
         `  Install with: sudo apt-get install ${missing.join(' ')}\n` +

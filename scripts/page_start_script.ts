@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { SCRIPT_HASHES_FILE } from '../server/src/page_scripts';
+import { SCRIPT_HASHES_FILE } from '../server/src/page_scripts.js';
 
 interface Chunk {
   type: 'chunk';

@@ -6,9 +6,10 @@ const STEPS = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  // Before the unit tests: the server's HTTPS tests use the openssl it installs.
+  ['chromium', process.execPath, ['scripts/ensure-chromium.mjs']],
   ['unit', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build']],
-  ['chromium', process.execPath, ['scripts/ensure-chromium.mjs']],
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
-import { JSON_HEADERS } from './headers.js';
 import { bearerToken, type LoginLimiter, type Sessions, type SessionUser } from './auth.js';
 import { logEvent, type LogStream } from './log.js';
 import type { Clock, Refuse } from './util.js';
@@ -26,6 +25,8 @@ export interface ApiDeps {
   sessionTtlMs: number;
   refuse: Refuse;
   logStream?: LogStream;
+  /** Headers of every API answer. */
+  jsonHeaders: Readonly<Record<string, string>>;
 }
 
 /** Whether the request carries more than one Authorization header (Node keeps only the first). */
@@ -38,7 +39,7 @@ function twoAuthorizations(raw: readonly string[]): boolean {
 }
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { sessions, refuse } = deps;
+  const { sessions, refuse, jsonHeaders } = deps;
 
   // A GET answer reads one snapshot: the session and the rows agree, and SQLite takes its
   // read lock once a request rather than once a statement. The snapshot spans the handler's
@@ -63,13 +64,13 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const handler = route.handler as RouteHandlerMethod;
     if ((route.config as { public?: boolean } | undefined)?.public) {
       route.handler = function (req, reply) {
-        return handler.call(this, req, reply.headers(JSON_HEADERS));
+        return handler.call(this, req, reply.headers(jsonHeaders));
       };
       return;
     }
     if (route.preHandler) throw new Error(`${route.url}: preHandler hooks would run before the token check`);
     const checked: RouteHandlerMethod = function (req, reply) {
-      reply.headers(JSON_HEADERS);
+      reply.headers(jsonHeaders);
       const header = req.headers.authorization;
       if (header !== undefined && twoAuthorizations(req.raw.rawHeaders)) {
         refuse(reply, 400, 'Only one Authorization header is allowed');

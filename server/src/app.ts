@@ -1,5 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { STATUS_CODES, type Server } from 'node:http';
+import http2, { type Http2SecureServer, type ServerHttp2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +15,7 @@ import { limitPipelining } from './connections.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, Sessions, type LoginLimits } from './auth.js';
 import { DatabaseFileError, openDatabase, type Db } from './db.js';
 import { ApiError } from './errors.js';
-import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers.js';
+import { answerHeaders, contentSecurityPolicy } from './headers.js';
 import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
@@ -23,11 +30,6 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './headers.js';
 
 const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
-
-/** Every refusal, on any path: the JSON envelope with the security headers, never cached. */
-function refuse(reply: FastifyReply, status: number, message: string, headers: Record<string, string> = {}) {
-  return reply.code(status).headers(JSON_HEADERS).headers(headers).send({ success: false, message });
-}
 
 export interface ServerOptions {
   /** Database file; created, migrated and seeded when missing. Default server/data/wms.sqlite. */
@@ -56,6 +58,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** Requests one connection may have waiting for their answers (pipelined). */
   maxQueuedPerConnection?: number;
+  /** PEM certificate and key: HTTPS with HTTP/2, and HTTP/1.1 for clients without it. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 /** A start-up failure that one line explains. */
@@ -87,19 +91,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
   const headersMs = options.timeouts?.headersMs ?? 5_000;
   const requestMs = options.timeouts?.requestMs ?? 30_000;
-  const app = Fastify({
+  const keepAliveMs = 10_000;
+  const tls = options.tls;
+  const headers = answerHeaders(!!tls);
+  /** Every refusal, on any path: the JSON envelope with the security headers, never cached. */
+  const refuse = (reply: FastifyReply, status: number, message: string, extra: Record<string, string> = {}) =>
+    reply.code(status).headers(headers.json).headers(extra).send({ success: false, message });
+  // One set of options either way; the HTTPS server takes the HTTP/2 ones on top (typed apart by Fastify).
+  const serverOptions: FastifyHttpOptions<Server> = {
     // The framework's logger would make a child logger for every request; faults are written below.
     logger: false,
     bodyLimit: 64 * 1024,
     // A request whose headers or body stop arriving is answered 408 and closed, so that
     // half-sent requests cannot pile up; idle keep-alive connections close too.
     requestTimeout: requestMs,
-    keepAliveTimeout: 10_000,
+    keepAliveTimeout: keepAliveMs,
     http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.min(1_000, Math.ceil(headersMs / 2)) },
     // Refusals of the HTTP parser (oversized headers, a garbled request): our envelope and headers.
-    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
       const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-      if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable || inFlight?.headersSent) {
+      // A failed TLS handshake (or plain HTTP sent to the HTTPS port) has no channel to answer on.
+      const tlsFault = /^ERR_(?:SSL|TLS)_/.test(err.code ?? '');
+      if (tlsFault || err.code === 'ECONNRESET' || socket.destroyed || !socket.writable || inFlight?.headersSent) {
         socket.destroy();
         return;
       }
@@ -107,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       const body = JSON.stringify({ success: false, message });
       const head = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-        ...Object.entries(JSON_HEADERS).map(([name, value]) => `${name}: ${value}`),
+        ...Object.entries(headers.json).map(([name, value]) => `${name}: ${value}`),
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
       ];
@@ -121,7 +134,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       refuse(reply as unknown as FastifyReply, status, 'The request address is not valid');
     },
-  }) as unknown as WmsServer;
+  };
+  const secure = tls && {
+    http2: true,
+    // ALPN picks HTTP/2 where the client has it; a TLS handshake must end as soon as headers must.
+    https: { allowHTTP1: true, cert: tls.cert, key: tls.key, handshakeTimeout: headersMs },
+    // An HTTP/2 connection with no stream open for this long closes, as an idle keep-alive one does.
+    http2SessionTimeout: keepAliveMs,
+  };
+  const app = Fastify(secure ? ({ ...serverOptions, ...secure } as object) : serverOptions) as unknown as WmsServer;
+  if (tls) limitSecureServer(app.server as unknown as Http2SecureServer, { headersMs, requestMs, keepAliveMs });
 
   // Timeouts bound how long a connection may hang; this bounds how many one address may hold.
   const maxPerAddress = options.maxConnectionsPerAddress ?? 256;
@@ -150,7 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
   } catch (err) {
     throw new StartupError(`Cannot read the built client's script hashes: ${(err as Error).message}`);
   }
-  const pageHeaders = { ...SECURITY_HEADERS, 'content-security-policy': contentSecurityPolicy(scriptHashes) };
+  const pageHeaders = { ...headers.security, 'content-security-policy': contentSecurityPolicy(scriptHashes) };
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -187,7 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     const proxy = makeProxyHandler({
       upstream: options.upstream,
       timeoutMs: options.upstreamTimeoutMs ?? 30000,
-      ownHeaders: Object.keys(SECURITY_HEADERS),
+      ownHeaders: Object.keys(answerHeaders(true).security),
       refuse,
       logStream: options.logStream,
     });
@@ -195,8 +217,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-      scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply.headers(SECURITY_HEADERS)));
-      scope.all(API_PREFIX, (req, reply) => proxy(req, reply.headers(SECURITY_HEADERS)));
+      scope.all(`${API_PREFIX}/*`, (req, reply) => proxy(req, reply.headers(headers.security)));
+      scope.all(API_PREFIX, (req, reply) => proxy(req, reply.headers(headers.security)));
     });
   } else {
     const dbPath = options.dbPath ?? path.join(REPO_ROOT, 'server', 'data', 'wms.sqlite');
@@ -245,7 +267,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
           done(null, new URLSearchParams(body as string)),
         );
-        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs, refuse, logStream: options.logStream });
+        await apiRoutes(scope, {
+          db,
+          sessions,
+          limiter,
+          clock,
+          sessionTtlMs,
+          refuse,
+          logStream: options.logStream,
+          jsonHeaders: headers.json,
+        });
       },
       { prefix: API_PREFIX },
     );
@@ -256,4 +287,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     return serveStatic(req, reply);
   });
   return app;
+}
+
+/**
+ * The slow-client limits of the plain server, on the HTTPS one: Fastify sets none of them for
+ * HTTP/2. HTTP/1.1 connections over TLS take the same headers, request and keep-alive limits;
+ * an HTTP/2 request whose body has not arrived within the request limit is reset.
+ */
+function limitSecureServer(
+  server: Http2SecureServer,
+  { headersMs, requestMs, keepAliveMs }: { headersMs: number; requestMs: number; keepAliveMs: number },
+) {
+  const http1 = server as unknown as {
+    headersTimeout: number;
+    requestTimeout: number;
+    keepAliveTimeout: number;
+    connectionsCheckingInterval: number;
+  };
+  http1.headersTimeout = headersMs;
+  http1.requestTimeout = requestMs;
+  http1.keepAliveTimeout = keepAliveMs;
+  http1.connectionsCheckingInterval = Math.min(1_000, Math.ceil(headersMs / 2));
+  server.on('stream', (stream: ServerHttp2Stream) => {
+    if (stream.endAfterHeaders) return;
+    const timer = setTimeout(() => {
+      if (!stream.destroyed && !stream.readableEnded) stream.close(http2.constants.NGHTTP2_CANCEL);
+    }, requestMs);
+    timer.unref();
+    stream.once('close', () => clearTimeout(timer));
+  });
 }

@@ -37,3 +37,16 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = {
   'cache-control': 'no-store',
   'content-type': 'application/json; charset=utf-8',
 };
+
+// Only over HTTPS: on a plain answer it would be ignored, or pin a host that has no certificate.
+const HSTS = { 'strict-transport-security': 'max-age=31536000' };
+
+/** The security and JSON headers of a server that speaks HTTPS (`tls`) or plain HTTP. */
+export function answerHeaders(tls: boolean): {
+  security: Readonly<Record<string, string>>;
+  json: Readonly<Record<string, string>>;
+} {
+  return tls
+    ? { security: { ...SECURITY_HEADERS, ...HSTS }, json: { ...JSON_HEADERS, ...HSTS } }
+    : { security: SECURITY_HEADERS, json: JSON_HEADERS };
+}

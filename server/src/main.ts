@@ -2,14 +2,18 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { isWildcard, openAddresses } from './addresses.js';
 import { buildServer, REPO_ROOT, StartupError } from './app.js';
-import { demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD } from './settings.js';
+import { demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD, readTls, tlsPaths } from './settings.js';
 
-const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstream URL] [--dist DIR]
-  --db PATH       database file (created and seeded when missing; default server/data/wms.sqlite)
-  --upstream URL  proxy /wms/admin/api/* to this WMS instead of the local one
-  --dist DIR      built client to serve (default dist)
-Environment: PORT (default 8080), HOST (default 127.0.0.1), WMS_DEMO_PASSWORD (demo password for a new database)`;
+const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstream URL] [--dist DIR] [--tls-cert PATH --tls-key PATH]
+  --db PATH        database file (created and seeded when missing; default server/data/wms.sqlite)
+  --upstream URL   proxy /wms/admin/api/* to this WMS instead of the local one
+  --dist DIR       built client to serve (default dist)
+  --tls-cert PATH  PEM certificate (chain): serve HTTPS with HTTP/2 (\`npm run cert\` makes one)
+  --tls-key PATH   PEM private key of that certificate
+Environment: PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 for phones on the network),
+  WMS_DEMO_PASSWORD (demo password for a new database), WMS_TLS_CERT and WMS_TLS_KEY (as the options)`;
 
 async function main() {
   let values;
@@ -19,6 +23,8 @@ async function main() {
         db: { type: 'string' },
         upstream: { type: 'string' },
         dist: { type: 'string' },
+        'tls-cert': { type: 'string' },
+        'tls-key': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -43,6 +49,13 @@ async function main() {
 
   const distProblem = checkDist(distDir);
   if (distProblem) fail(distProblem);
+  let tls: ReturnType<typeof readTls> | undefined;
+  try {
+    const files = tlsPaths(values);
+    tls = files && readTls(files);
+  } catch (err) {
+    fail((err as Error).message);
+  }
   // Taken before the database is made, so a start that cannot listen leaves no new file behind,
   // and held until the server listens, so no other process takes it while the database is seeded.
   let held: net.Server;
@@ -52,16 +65,28 @@ async function main() {
     fail(listenProblem(err as NodeJS.ErrnoException, host, port));
   }
 
-  const app = await buildServer({ dbPath, distDir, upstream: values.upstream, logStream: process.stdout });
+  const app = await buildServer({ dbPath, distDir, upstream: values.upstream, logStream: process.stdout, tls });
   await new Promise((closed) => held.close(closed));
-  let address: string;
   try {
-    address = await app.listen({ port, host });
+    await app.listen({ port, host });
   } catch (err) {
     await app.close();
     fail(listenProblem(err as NodeJS.ErrnoException, host, port));
   }
-  console.log(`Warehouse server listening on ${address}`);
+  const scheme = tls ? 'https' : 'http';
+  const addresses = openAddresses(host, (app.server.address() as net.AddressInfo).port, scheme);
+  if (!isWildcard(host)) {
+    console.log(`Warehouse server listening on ${addresses[0]}`);
+  } else {
+    const port = (app.server.address() as net.AddressInfo).port;
+    console.log(
+      addresses.length > 0
+        ? `Warehouse server listening on every address; open it on a phone at:`
+        : `Warehouse server listening on every address, but this machine has no network address yet`,
+    );
+    for (const address of addresses) console.log(`  ${address}`);
+    console.log(`On this machine: ${scheme}://localhost:${port}`);
+  }
   console.log(`Client served from ${distDir}`);
   if (values.upstream) {
     console.log(`API proxied to ${values.upstream}`);

@@ -58,8 +58,8 @@ function answerHeaders(headers: http.IncomingHttpHeaders, drop: ReadonlySet<stri
   );
   const out: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || named.has(name) || drop.has(name) || ANSWER_DROP.test(name))
-      continue;
+    if (value === undefined || name.startsWith(':')) continue;
+    if (HOP_BY_HOP.has(name) || named.has(name) || drop.has(name) || ANSWER_DROP.test(name)) continue;
     out[name] = value;
   }
   return out;

@@ -91,7 +91,8 @@ const DEMO = {
   nearlyFullLocation: 'A01-R01-L03', // 5.5 kg free
   occupiedLocation: 'A01-R02-L01',
   inactiveLocations: ['A02-R03-L04', 'B02-R03-L03', 'B02-R03-L04'],
-  unlimitedLocations: ['FLR-BULK-01', 'FLR-BULK-02', 'STG-DOCK-01'],
+  // Roomy but limited: the client reads a missing capacity as 0.0 and would refuse every carton.
+  bulkLocations: ['FLR-BULK-01', 'FLR-BULK-02', 'STG-DOCK-01'],
 };
 
 interface Loc {
@@ -236,14 +237,14 @@ function seedAll(db: Db, now: number, demoPassword: string): void {
       }
     }
   }
-  for (const [code, name, type] of [
-    ['FLR-BULK-01', 'Bulk Floor Area 1', 'Floor'],
-    ['FLR-BULK-02', 'Bulk Floor Area 2', 'Floor'],
-    ['STG-DOCK-01', 'Dock Staging Lane', 'Staging'],
-  ]) {
+  for (const [code, name, type, capacity] of [
+    ['FLR-BULK-01', 'Bulk Floor Area 1', 'Floor', 20_000],
+    ['FLR-BULK-02', 'Bulk Floor Area 2', 'Floor', 20_000],
+    ['STG-DOCK-01', 'Dock Staging Lane', 'Staging', 5_000],
+  ] as const) {
     const id = locs.length + 1;
-    insLoc.run(id, null, code, name, type, null, 1, createdAt);
-    locs.push({ id, code, capacity: null, usage: 0, active: true, special: true });
+    insLoc.run(id, null, code, name, type, capacity, 1, createdAt);
+    locs.push({ id, code, capacity, usage: 0, active: true, special: true });
   }
   const locByCode = new Map(locs.map((l) => [l.code, l]));
   const loc = (code: string) => locByCode.get(code)!;

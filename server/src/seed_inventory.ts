@@ -62,7 +62,7 @@ const OPENING_LINES: [string, string, number][][] = [
 ];
 
 /**
- * Opening stock for the inventory screens: a GRN per tenant, put away on the unlimited bulk floor
+ * Opening stock for the inventory screens: a GRN per tenant, put away on the roomy bulk floor
  * and staging lane but for two cartons still on the dock, with some cartons opened and a few
  * emptied. It adds enough products for several pages of stock by product and leaves every
  * earlier record as it was; its products take the codes from PRD-021 on.

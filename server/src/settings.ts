@@ -1,4 +1,8 @@
 /** Settings read from the environment, in one place. */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import tls from 'node:tls';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -21,4 +25,66 @@ export function sessionIdleMs(env: NodeJS.ProcessEnv = process.env): number {
       `WMS_SESSION_IDLE_MINUTES must be a number of minutes above 0, got ${env.WMS_SESSION_IDLE_MINUTES}`,
     );
   return minutes * 60_000;
+}
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/** The certificate and key paths, from the options or else WMS_TLS_CERT and WMS_TLS_KEY; none for plain HTTP. */
+export function tlsPaths(
+  options: { 'tls-cert'?: string; 'tls-key'?: string },
+  env: NodeJS.ProcessEnv = process.env,
+): TlsFiles | undefined {
+  const cert = options['tls-cert'] || env.WMS_TLS_CERT || '';
+  const key = options['tls-key'] || env.WMS_TLS_KEY || '';
+  if (!cert && !key) return undefined;
+  if (!cert || !key) {
+    throw new Error(
+      `HTTPS needs both a certificate and its key: give ${cert ? '--tls-key PATH (or WMS_TLS_KEY)' : '--tls-cert PATH (or WMS_TLS_CERT)'} too, or neither for plain HTTP.`,
+    );
+  }
+  return { cert: path.resolve(cert), key: path.resolve(key) };
+}
+
+/**
+ * Reads the PEM certificate and key, and checks that they load and belong together, so that a
+ * wrong file stops the start with one line instead of failing every phone's handshake.
+ */
+export function readTls(files: TlsFiles): { cert: Buffer; key: Buffer } {
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') throw new Error(`No TLS ${what} at ${file}: make one with \`npm run cert\`.`);
+      throw new Error(`Cannot read the TLS ${what} ${file} (${code}): make it readable by this user.`);
+    }
+  };
+  const cert = read(files.cert, 'certificate');
+  const key = read(files.key, 'key');
+  try {
+    new crypto.X509Certificate(cert);
+  } catch {
+    throw new Error(`The TLS certificate ${files.cert} is not a PEM certificate.`);
+  }
+  try {
+    crypto.createPrivateKey(key);
+  } catch {
+    throw new Error(`The TLS key ${files.key} is not a PEM private key (or it is encrypted).`);
+  }
+  try {
+    tls.createSecureContext({ cert, key });
+  } catch (err) {
+    const mismatch = /KEY_VALUES_MISMATCH|key values mismatch/i.test(
+      `${(err as NodeJS.ErrnoException).code} ${(err as Error).message}`,
+    );
+    throw new Error(
+      mismatch
+        ? `The TLS key ${files.key} does not belong to the certificate ${files.cert}.`
+        : `The TLS certificate ${files.cert} and key ${files.key} cannot be used: ${(err as Error).message}`,
+    );
+  }
+  return { cert, key };
 }

@@ -260,6 +260,7 @@ describe('upstream proxy', () => {
             'keep-alive': 'timeout=5',
             'x-up-hop': 'secret',
             'x-frame-options': 'SAMEORIGIN',
+            'strict-transport-security': 'max-age=5',
             'x-up-plain': 'kept',
             'content-type': 'application/json',
           });
@@ -380,6 +381,8 @@ describe('upstream proxy', () => {
     expect(res.headers['keep-alive']).not.toBe('timeout=5');
     expect(res.headers['x-up-plain']).toBe('kept');
     expect(res.headers['x-frame-options']).toBe('DENY');
+    // Plain HTTP here: an upstream's HSTS would pin a host this server does not serve over HTTPS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
   it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'])('refuses %s without forwarding it', async (method) => {

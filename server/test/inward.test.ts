@@ -234,7 +234,7 @@ describe('read endpoints', () => {
   it.each([
     [{ tenant_code: 'ACME', location_code: 'A01-R01-L01' }, { success: true, message: 'Location is valid' }, 500],
     [{ tenant_code: ' acme ', location_code: 'a01-r01-l03 ' }, { success: true, message: 'Location is valid' }, 5],
-    [{ tenant_code: 'ACME', location_code: 'FLR-BULK-01' }, { success: true, message: 'Location is valid' }, null],
+    [{ tenant_code: 'ACME', location_code: 'FLR-BULK-01' }, { success: true, message: 'Location is valid' }, 19458],
     [{ tenant_code: 'ACME', location_code: 'NOPE-0001' }, { success: false, message: 'Location not found' }, undefined],
     [
       { tenant_code: 'ACME', location_code: 'A02-R03-L04' },

@@ -46,7 +46,7 @@ describe('fresh database', () => {
     expect(dump(a)).toBe(dump(b));
   });
 
-  it('keeps location usage in step with the cartons stored there and within capacity', () => {
+  it('gives every location a capacity, and keeps its usage in step with the cartons stored there and within it', () => {
     const rows = a.app
       .db!.prepare(
         `
@@ -56,7 +56,9 @@ describe('fresh database', () => {
       )
       .all() as { location_code: string; capacity: number | null; current_usage: number; stored: number }[];
     for (const r of rows) {
-      if (r.capacity !== null) expect(r.current_usage).toBeLessThanOrEqual(r.capacity);
+      // The client reads a missing capacity as 0.0: such a location would refuse every carton.
+      expect(r.capacity, r.location_code).not.toBeNull();
+      expect(r.current_usage, r.location_code).toBeLessThanOrEqual(r.capacity!);
       // The two demo locations also hold pallets that are not cartons.
       if (!['A01-R01-L03', 'A01-R02-L01'].includes(r.location_code)) expect(r.current_usage).toBeCloseTo(r.stored, 6);
     }

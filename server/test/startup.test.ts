@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasOpenssl, makeTestCertificate, type TestCertificate } from '../../scripts/test_certificate.js';
+import { openAddresses } from '../src/addresses.js';
 import { REPO_ROOT } from '../src/app.js';
 import { startServer } from './helpers.js';
 
@@ -14,22 +17,27 @@ interface Run {
   stderr: string;
 }
 
+const isRoot = process.getuid?.() === 0;
+const hasSetpriv = spawnSync('setpriv', ['--version'], { stdio: 'ignore' }).status === 0;
+
 /**
  * Runs the server's command line and gives how it ended; a server that starts is stopped at once.
- * `preload` is a module loaded into its process first.
+ * `preload` is a module loaded into its process first. `obeyFileModes` makes root subject to
+ * file modes as any owner is (another user could not read a checkout only its owner may read).
  */
 function runMain(
   args: string[],
   env: Record<string, string>,
-  { asUser, preload }: { asUser?: number; preload?: string } = {},
+  { obeyFileModes, preload }: { obeyFileModes?: boolean; preload?: string } = {},
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
     const imports = ['--import', 'tsx', ...(preload ? ['--import', preload] : [])];
-    const child = spawn(process.execPath, [...imports, 'server/src/main.ts', ...args], {
+    const command = [process.execPath, ...imports, 'server/src/main.ts', ...args];
+    if (obeyFileModes && isRoot) command.unshift('setpriv', '--bounding-set=-dac_override,-dac_read_search', '--');
+    const child = spawn(command[0], command.slice(1), {
       cwd: REPO_ROOT,
       env: { ...process.env, HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
-      ...(asUser !== undefined ? { uid: asUser, gid: asUser } : {}),
     });
     let stdout = '';
     let stderr = '';
@@ -108,16 +116,15 @@ describe('start-up failures', () => {
     expectOneLine(run, /^Cannot write the database .*a-file.*--db PATH/);
   });
 
-  it('names a database file that can be read but not written', async () => {
+  // Root writes anything unless it gives up that right, which needs setpriv (util-linux).
+  it.skipIf(isRoot && !hasSetpriv)('names a database file that can be read but not written', async () => {
     const file = path.join(dir, 'read-only.sqlite');
     const made = await startServer({ dbPath: file });
     await made.close();
     fs.chmodSync(file, 0o444);
     fs.chmodSync(dir, 0o555);
     try {
-      // Root writes anything: the check runs as an unprivileged user there.
-      const asUser = process.getuid?.() === 0 ? 65534 : undefined;
-      const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' }, { asUser });
+      const run = await runMain(['--db', file, '--dist', dist], { PORT: '0' }, { obeyFileModes: true });
       expectOneLine(run, /^Cannot write the database .*read-only\.sqlite.*--db PATH/);
     } finally {
       fs.chmodSync(dir, 0o755);
@@ -178,5 +185,87 @@ describe('start-up failures', () => {
     const run = await runMain(['--db', path.join(dir, 'fine.sqlite'), '--dist', dist], { PORT: '0' });
     expect(run.stdout).toContain('Warehouse server listening on http://127.0.0.1:');
     expect(run.stderr).toBe('');
+  });
+});
+
+describe.skipIf(!hasOpenssl())('HTTPS start-up', () => {
+  let dir: string;
+  let dist: string;
+  let cert: TestCertificate;
+  let otherKey: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wms-start-tls-'));
+    dist = path.join(dir, 'dist');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>WMS</title>');
+    cert = makeTestCertificate(dir, ['localhost']);
+    otherKey = path.join(dir, 'other-key.pem');
+    const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    fs.writeFileSync(otherKey, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    fs.writeFileSync(path.join(dir, 'garbage.pem'), 'not a certificate\n');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const start = (args: string[], env: Record<string, string> = {}) =>
+    runMain(['--db', path.join(dir, 'tls.sqlite'), '--dist', dist, ...args], { PORT: '0', ...env });
+
+  it.each([
+    ['a certificate without its key', () => ['--tls-cert', cert.certFile], /^HTTPS needs both .*--tls-key PATH/],
+    ['a key without its certificate', () => ['--tls-key', cert.keyFile], /^HTTPS needs both .*--tls-cert PATH/],
+    [
+      'a missing certificate',
+      () => ['--tls-cert', path.join(dir, 'none.pem'), '--tls-key', cert.keyFile],
+      /^No TLS certificate at .*none\.pem: make one with `npm run cert`/,
+    ],
+    ['an unreadable key', () => ['--tls-cert', cert.certFile, '--tls-key', dir], /^Cannot read the TLS key .*EISDIR/],
+    [
+      'a file that is no certificate',
+      () => ['--tls-cert', path.join(dir, 'garbage.pem'), '--tls-key', cert.keyFile],
+      /^The TLS certificate .*garbage\.pem is not a PEM certificate/,
+    ],
+    [
+      'a key that is no key',
+      () => ['--tls-cert', cert.certFile, '--tls-key', cert.certFile],
+      /^The TLS key .*cert\.pem is not a PEM private key/,
+    ],
+    [
+      "another certificate's key",
+      () => ['--tls-cert', cert.certFile, '--tls-key', otherKey],
+      /^The TLS key .*other-key\.pem does not belong to the certificate .*cert\.pem/,
+    ],
+  ])('stops on %s with one line', async (_name, args, pattern) => {
+    const run = await start(args());
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim().split('\n'), run.stderr).toEqual([expect.stringMatching(pattern)]);
+    expect(run.stdout).not.toContain('listening on');
+  });
+
+  it('listens on https with the files from the options or the environment', async () => {
+    const byOptions = await start(['--tls-cert', cert.certFile, '--tls-key', cert.keyFile]);
+    const byEnv = await start([], { WMS_TLS_CERT: cert.certFile, WMS_TLS_KEY: cert.keyFile });
+    for (const run of [byOptions, byEnv]) {
+      expect(run.stdout).toContain('Warehouse server listening on https://127.0.0.1:');
+      expect(run.stderr).toBe('');
+    }
+  });
+});
+
+describe('addresses to open', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+    ({ address, family, internal, netmask: '', mac: '', cidr: null }) as os.NetworkInterfaceInfo;
+  const interfaces = {
+    lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+    wlan0: [nic('fe80::1', 'IPv6'), nic('2001:db8::5', 'IPv6'), nic('192.168.1.20', 'IPv4')],
+    eth0: [nic('10.0.0.7', 'IPv4')],
+  };
+
+  it.each([
+    ['0.0.0.0', 'https', ['https://192.168.1.20:8443', 'https://10.0.0.7:8443']],
+    ['::', 'http', ['http://192.168.1.20:8443', 'http://10.0.0.7:8443', 'http://[2001:db8::5]:8443']],
+    ['127.0.0.1', 'http', ['http://127.0.0.1:8443']],
+    ['::1', 'https', ['https://[::1]:8443']],
+    ['wms.local', 'https', ['https://wms.local:8443']],
+  ] as const)('for HOST=%s over %s', (host, scheme, expected) => {
+    expect(openAddresses(host, 8443, scheme, interfaces)).toEqual(expected);
   });
 });
