@@ -180,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       timeoutMs: options.upstreamTimeoutMs ?? 30000,
       ownHeaders: Object.keys(SECURITY_HEADERS),
       refuse,
+      clock,
     });
     await app.register(async (scope) => {
       // Bodies of any type pass unchanged, read whole within the same limit as the local API's.
