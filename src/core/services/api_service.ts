@@ -20,16 +20,17 @@ import { ACCEPT_JSON, getApi, sendApi, takeDashboardSummary } from './api_reques
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** The answer's "message" in text form, or none when absent or null. */
+/** The answer's "message" in text form, or none when absent, null or blank: a blank one tells the user nothing. */
 export function messageOf(answer: JsonMap): string | null {
   const m = answer.message;
-  return m === undefined || m === null ? null : textForm(m);
+  if (m === undefined || m === null) return null;
+  const text = textForm(m);
+  return text.trim() === '' ? null : text;
 }
 
-/** The answer's message to show; a missing or blank one tells the user nothing, so the fallback stands in. */
+/** The answer's message to show, or the fallback when it has none. */
 export function messageOr(answer: JsonMap | null, fallback: string): string {
-  const m = answer === null ? null : messageOf(answer);
-  return m === null || m.trim() === '' ? fallback : m;
+  return (answer === null ? null : messageOf(answer)) ?? fallback;
 }
 
 /** Decodes a body that must be a JSON object. */
@@ -168,22 +169,29 @@ export class ApiService {
     );
   }
 
-  /** Looks one carton of a GRN up by its scanned code; the answer unchecked. */
+  /**
+   * Looks one carton of a GRN up by its scanned code. A status other than 200 raises: a refusal
+   * of the look-up itself must not read as "no such carton".
+   */
   static async getInwardItemBySerial(grnId: number, cartonCode: string): Promise<JsonMap> {
     const response = await ApiService.get('fetch_grn_single_product', [
       ['id', String(grnId)],
       ['carton_code', cartonCode],
     ]);
-    return unchecked('fetch_grn_single_product', response);
+    const answer = unchecked('fetch_grn_single_product', response);
+    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    return answer;
   }
 
-  /** Looks one location up by its scanned code, for a GRN; the answer unchecked. */
+  /** Looks one location up by its scanned code, for a GRN; a status other than 200 raises, as for a carton. */
   static async getInwardLocation(grnId: number, code: string): Promise<JsonMap> {
     const response = await ApiService.get('fetch_grn_inward_location', [
       ['id', String(grnId)],
       ['code', code],
     ]);
-    return unchecked('fetch_grn_inward_location', response);
+    const answer = unchecked('fetch_grn_inward_location', response);
+    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    return answer;
   }
 
   /** Records a putaway. Never raises: failures come back as {"success": false, "message"}. */
