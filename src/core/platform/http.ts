@@ -14,6 +14,8 @@ export interface HttpRequest {
   form?: FormFields;
   /** A JSON text body. */
   jsonText?: string;
+  /** The write's request key: sent as Idempotency-Key to the page's own origin only. */
+  requestKey?: string;
 }
 
 export interface HttpResponse {
@@ -35,6 +37,14 @@ function encodeComponent(value: string): string {
 
 function encodeForm(fields: FormFields): string {
   return fields.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
+}
+
+/**
+ * Whether the API is the page's own origin. A WMS elsewhere may refuse a header its CORS check
+ * does not know, so the request key goes only to our own server.
+ */
+export function apiIsOwnOrigin(): boolean {
+  return serverBaseUrl() === globalThis.location?.origin;
 }
 
 function buildUrl(path: string, query?: QueryParams): string {
@@ -150,6 +160,7 @@ export function isUnanswered(error: unknown): boolean {
  */
 export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
   const headers = new Headers(request.headers ?? {});
+  if (request.requestKey !== undefined && apiIsOwnOrigin()) headers.set('Idempotency-Key', request.requestKey);
   let body: string | undefined;
   if (request.form) {
     body = encodeForm(request.form);

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, QueryParams } from '../platform/http';
+import { isUnanswered, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import {
   decodeJson,
   encodeJson,
@@ -56,6 +56,31 @@ export function failureAnswer(message: string): JsonMap {
   return { success: false, message };
 }
 
+// Failure answers of writes that got no answer, with why in plain words: the server may have done them.
+const unanswered = new WeakMap<JsonMap, string>();
+
+/**
+ * Whether a write's failure answer stands for no answer at all (no connection after sending, no
+ * answer in time, a gateway that timed out): then it is not known whether the server stored it.
+ */
+export function wasUnanswered(answer: JsonMap | null): boolean {
+  return answer !== null && unanswered.has(answer);
+}
+
+/** Why an unanswered write got no answer ("No connection to the server"); none for any other answer. */
+export function unansweredReason(answer: JsonMap | null): string | null {
+  return answer === null ? null : (unanswered.get(answer) ?? null);
+}
+
+function unansweredFailure(message: string, reason = message): JsonMap {
+  const answer = failureAnswer(message);
+  unanswered.set(answer, reason);
+  return answer;
+}
+
+/** A gateway's "no answer from the server behind me": that server may have written. */
+const GATEWAY_TIMEOUT = 504;
+
 /**
  * Failure answer: the call never raises. A status other than 200 and a
  * raised error come back as failure answers with the texts given for them.
@@ -67,10 +92,12 @@ async function answerOrFailure<T>(
 ): Promise<T | JsonMap> {
   try {
     const response = await call();
+    if (response.status === GATEWAY_TIMEOUT) return unansweredFailure(texts.status(response.status));
     if (response.status !== 200) return failureAnswer(texts.status(response.status));
     return read(response);
   } catch (error) {
-    return failureAnswer(texts.error(errorText(error)));
+    const text = texts.error(errorText(error));
+    return isUnanswered(error) ? unansweredFailure(text, errorText(error)) : failureAnswer(text);
   }
 }
 
@@ -194,11 +221,14 @@ export class ApiService {
     return answer;
   }
 
-  /** Records a putaway. Never raises: failures come back as {"success": false, "message"}. */
+  /**
+   * Records a putaway. Never raises: failures come back as {"success": false, "message"}. The
+   * request key, when given, lets the server answer a retry of the same action without writing again.
+   */
   static async confirmPutaway(
     itemId: number,
     location: string,
-    { remarks = '' }: { remarks?: string } = {},
+    { remarks = '', requestKey }: { remarks?: string; requestKey?: string } = {},
   ): Promise<JsonMap> {
     return answerOrFailure(
       () => {
@@ -209,6 +239,7 @@ export class ApiService {
           path: 'confirm_putaway',
           headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
           jsonText: encodeJson(body),
+          requestKey,
         });
       },
       (response) => unchecked('confirm_putaway answer', response),
@@ -312,6 +343,7 @@ export class ApiService {
     productCode: string,
     qty: string,
     unitType: string,
+    { requestKey }: { requestKey?: string } = {},
   ): Promise<JsonMap | null> {
     try {
       const form: [string, string][] = [
@@ -328,12 +360,17 @@ export class ApiService {
         path: 'process-single-dispatch',
         headers: { ...FORM_CONTENT },
         form,
+        requestKey,
       });
       diag.log('process-single-dispatch answer', response.status, response.text);
-      return ApiService.mapOrNone(response);
+      const answer = ApiService.mapOrNone(response);
+      if (response.status === GATEWAY_TIMEOUT && answer?.success !== true) {
+        return unansweredFailure(messageOr(answer, `Server error: ${response.status}`));
+      }
+      return answer;
     } catch (error) {
       diag.log(`Dispatch API Error: ${errorText(error)}`);
-      return failureAnswer(errorText(error));
+      return isUnanswered(error) ? unansweredFailure(errorText(error)) : failureAnswer(errorText(error));
     }
   }
 
