@@ -83,6 +83,8 @@ function currentUser(): string {
 // The key of each action whose outcome is still open (no answer yet, not stored, not known), by
 // its user and fields: trying the same action again sends the same key, so it is never done twice.
 const openActions = new Map<string, string>();
+// Keys of the writes on their way now; a record left "sending" by a closed app is not one of them.
+const inFlight = new Set<string>();
 
 async function save(entry: WriteEntry): Promise<void> {
   try {
@@ -133,6 +135,46 @@ function outcomeOf(found: boolean | null): 'stored' | 'not-stored' | 'unknown' {
   return found ? 'stored' : 'not-stored';
 }
 
+/** The rest of `WriteHistory.send`, once the write has left. */
+async function sendKeyed(
+  key: string,
+  action: string,
+  userId: string,
+  facts: WriteFacts,
+  check: ReadBack,
+  sent: Promise<JsonMap | null>,
+): Promise<WriteResult> {
+  const earlier = await WriteHistoryStore.get<WriteEntry>(key).catch(() => null);
+  const entry: WriteEntry = {
+    ...facts,
+    key,
+    userId,
+    at: earlier?.at ?? Date.now(),
+    outcome: 'sending',
+    message: '',
+    checked: false,
+    check,
+  };
+  void save(entry);
+  const answer = await sent;
+  if (answer === null || !wasUnanswered(answer)) {
+    openActions.delete(action);
+    const stored = answer?.success === true;
+    void save({
+      ...entry,
+      outcome: stored ? 'stored' : 'refused',
+      message: stored ? '' : (messageOf(answer ?? {}) ?? ''),
+    });
+    return { outcome: 'answered', answer };
+  }
+  const reason = unansweredReason(answer) ?? messageOf(answer) ?? '';
+  void save({ ...entry, outcome: 'unknown', message: reason });
+  const outcome = outcomeOf(await readBack(check));
+  if (outcome === 'stored') openActions.delete(action);
+  void save({ ...entry, outcome, message: reason, checked: true });
+  return { outcome, failure: answer, reason };
+}
+
 type Listener = () => void;
 const listeners = new Set<Listener>();
 
@@ -152,36 +194,12 @@ export const WriteHistory = {
     const key = openActions.get(action) ?? newRequestKey();
     openActions.set(action, key);
     // Sent before anything is kept: the record must not hold the request back.
-    const sent = write(key);
-    const earlier = await WriteHistoryStore.get<WriteEntry>(key).catch(() => null);
-    const entry: WriteEntry = {
-      ...facts,
-      key,
-      userId,
-      at: earlier?.at ?? Date.now(),
-      outcome: 'sending',
-      message: '',
-      checked: false,
-      check,
-    };
-    void save(entry);
-    const answer = await sent;
-    if (answer === null || !wasUnanswered(answer)) {
-      openActions.delete(action);
-      const stored = answer?.success === true;
-      void save({
-        ...entry,
-        outcome: stored ? 'stored' : 'refused',
-        message: stored ? '' : (messageOf(answer ?? {}) ?? ''),
-      });
-      return { outcome: 'answered', answer };
+    inFlight.add(key);
+    try {
+      return await sendKeyed(key, action, userId, facts, check, write(key));
+    } finally {
+      inFlight.delete(key);
     }
-    const reason = unansweredReason(answer) ?? messageOf(answer) ?? '';
-    void save({ ...entry, outcome: 'unknown', message: reason });
-    const outcome = outcomeOf(await readBack(check));
-    if (outcome === 'stored') openActions.delete(action);
-    void save({ ...entry, outcome, message: reason, checked: true });
-    return { outcome, failure: answer, reason };
   },
 
   /** Reads back an entry whose outcome is not known, and keeps what was found. */
@@ -200,6 +218,11 @@ export const WriteHistory = {
     const since = now - HISTORY_MS;
     await WriteHistoryStore.prune(since);
     return WriteHistoryStore.listFor<WriteEntry>(currentUser(), since);
+  },
+
+  /** Whether the write is on its way now (its answer or its read-back still to come). */
+  isInFlight(key: string): boolean {
+    return inFlight.has(key);
   },
 
   /** Calls `listener` after each change of a record; gives the call that stops it. */
