@@ -6,12 +6,14 @@ import tseslint from 'typescript-eslint';
 // Only the platform layer may touch the browser's facilities directly; the
 // rest of the app goes through it so that tests fake one boundary only.
 const PLATFORM_ONLY = 'Only src/core/platform/ may use this; go through the platform layer.';
-const restrictedGlobals = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest', 'history'].map((name) => ({
-  name,
-  message: PLATFORM_ONLY,
-}));
+const restrictedGlobals = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'XMLHttpRequest', 'history'].map(
+  (name) => ({
+    name,
+    message: PLATFORM_ONLY,
+  }),
+);
 const restrictedProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
-  ['fetch', 'localStorage', 'sessionStorage', 'console', 'history'].map((property) => ({
+  ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'console', 'history'].map((property) => ({
     object,
     property,
     message: PLATFORM_ONLY,

@@ -212,6 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
       ownHeaders: Object.keys(answerHeaders(true).security),
       refuse,
       logStream: options.logStream,
+      clock,
     });
     await app.register(async (scope) => {
       // Bodies of any type pass unchanged, read whole within the same limit as the local API's.

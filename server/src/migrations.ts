@@ -269,4 +269,22 @@ export const migrations: Migration[] = [
     name: 'sessions by user',
     sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
   },
+  {
+    version: 10,
+    name: 'request keys of writes',
+    sql: `
+      -- The first answer to each write a client keyed, so that a repeat of the same key gets that
+      -- answer instead of writing again. Kept for a day.
+      CREATE TABLE request_keys (
+        user_id     INTEGER NOT NULL,
+        request_key TEXT NOT NULL,
+        endpoint    TEXT NOT NULL,
+        fields      TEXT NOT NULL,       -- the write's fields as checked, to refuse a key reused for another
+        answer      TEXT NOT NULL,       -- the JSON answer sent
+        created_at  INTEGER NOT NULL,    -- epoch ms
+        PRIMARY KEY (user_id, request_key)
+      );
+      CREATE INDEX request_keys_created ON request_keys(created_at);
+    `,
+  },
 ];

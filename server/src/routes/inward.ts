@@ -3,6 +3,7 @@ import type { ApiDeps } from '../api.js';
 import type { Db } from '../db.js';
 import { ApiError, badRequest } from '../errors.js';
 import { fmtNumber, localDateTime, normaliseCode, round3 } from '../util.js';
+import { makeRequestKeys } from '../request_keys.js';
 import { codeParam, formBody, idParam, jsonObjectBody, MAX_CODE, requiredField } from './params.js';
 
 /** Prepared statements for the inward endpoints; rows come out in the wire's key names. The speed bench runs them bare. */
@@ -368,6 +369,8 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     return { success: true, message: `Carton ${carton.carton_code} put away at ${loc.location_code}` };
   });
 
+  const keyedWrite = makeRequestKeys(db, clock);
+
   app.post('/confirm_putaway', async (req) => {
     const { item_id: itemId, location, remarks = '' } = jsonObjectBody(req);
     if (typeof itemId !== 'number' || !Number.isSafeInteger(itemId) || itemId < 1) {
@@ -377,6 +380,7 @@ export function inwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): void
     if (location.length > MAX_CODE) throw badRequest('location is too long');
     if (typeof remarks !== 'string') throw badRequest('remarks must be a text');
     if (remarks.length > 500) throw badRequest('remarks must be at most 500 characters');
-    return confirm.immediate(itemId, normaliseCode(location), remarks.trim(), req.user!.id);
+    const fields = [itemId, normaliseCode(location), remarks.trim()] as const;
+    return keyedWrite(req, 'confirm_putaway', fields, () => confirm.immediate(...fields, req.user!.id));
   });
 }

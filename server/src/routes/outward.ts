@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiDeps } from '../api.js';
 import { ApiError, badRequest } from '../errors.js';
+import { makeRequestKeys } from '../request_keys.js';
 import { formBody, idField, requiredField, userIdField } from './params.js';
 import { localDateTime, normaliseCode, round3 } from '../util.js';
 
@@ -214,6 +215,8 @@ export function outwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): voi
     },
   );
 
+  const keyedWrite = makeRequestKeys(db, clock);
+
   app.post('/process-single-dispatch', async (req) => {
     const form = formBody(req);
     const lineId = idField(form, 'outward_id');
@@ -226,6 +229,7 @@ export function outwardRoutes(app: FastifyInstance, { db, clock }: ApiDeps): voi
     if (!/^-?\d{1,9}$/.test(qtyText)) throw badRequest('Field qty must be a whole number');
     const qty = Number(qtyText);
     if (qty < 1) return refuse('Quantity must be at least 1');
-    return dispatch.immediate(lineId, cartonId, productCode, unitType, qty, userId);
+    const fields = [lineId, cartonId, productCode, unitType, qty] as const;
+    return keyedWrite(req, 'process-single-dispatch', fields, () => dispatch.immediate(...fields, userId));
   });
 }

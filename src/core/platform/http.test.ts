@@ -106,7 +106,7 @@ describe('httpSend time limit', () => {
     server.use(http.get(`${BASE}/silent`, () => delay('infinite')));
     await expect(httpSend({ method: 'GET', path: '/silent' })).rejects.toMatchObject({
       name: 'TimeoutError',
-      message: 'the server did not answer within 0.05 s',
+      message: 'The server did not answer in 0.05 seconds',
     });
   });
 

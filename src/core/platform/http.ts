@@ -1,4 +1,5 @@
 import { serverBaseUrl } from './config';
+import { PlainFailure } from './errors';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -13,6 +14,8 @@ export interface HttpRequest {
   form?: FormFields;
   /** A JSON text body. */
   jsonText?: string;
+  /** The write's request key: sent as Idempotency-Key to the page's own origin only. */
+  requestKey?: string;
 }
 
 export interface HttpResponse {
@@ -20,6 +23,8 @@ export interface HttpResponse {
   contentType: string | null;
   /** The body decoded by the charset rule. */
   text: string;
+  /** The Retry-After header of a refusal that says when to come back, as sent. */
+  retryAfter?: string | null;
 }
 
 /** What the form encoder sends when the endpoint names no content type itself. */
@@ -32,6 +37,14 @@ function encodeComponent(value: string): string {
 
 function encodeForm(fields: FormFields): string {
   return fields.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
+}
+
+/**
+ * Whether the API is the page's own origin. A WMS elsewhere may refuse a header its CORS check
+ * does not know, so the request key goes only to our own server.
+ */
+export function apiIsOwnOrigin(): boolean {
+  return serverBaseUrl() === globalThis.location?.origin;
 }
 
 function buildUrl(path: string, query?: QueryParams): string {
@@ -121,11 +134,24 @@ function isKnownCharset(name: string): boolean {
 export const httpTimeouts = { requestMs: 20_000 };
 
 /** A request that got no (whole) answer in time. */
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends PlainFailure {
   constructor(ms: number) {
-    super(`the server did not answer within ${ms / 1000} s`);
+    super(`The server did not answer in ${ms / 1000} seconds`);
     this.name = 'TimeoutError';
   }
+}
+
+/** A request that reached no server, or lost its connection before the whole answer came. */
+export class NoConnectionError extends PlainFailure {
+  constructor(readonly cause: unknown) {
+    super('No connection to the server');
+    this.name = 'NoConnectionError';
+  }
+}
+
+/** Whether a failure leaves it open if the server got the request: it may have acted on it. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof NoConnectionError || error instanceof RequestTimeoutError;
 }
 
 /**
@@ -134,6 +160,7 @@ export class RequestTimeoutError extends Error {
  */
 export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
   const headers = new Headers(request.headers ?? {});
+  if (request.requestKey !== undefined && apiIsOwnOrigin()) headers.set('Idempotency-Key', request.requestKey);
   let body: string | undefined;
   if (request.form) {
     body = encodeForm(request.form);
@@ -156,10 +183,16 @@ export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
     // The limit holds for the body too: a connection can stall halfway through it.
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('Content-Type');
-    return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+    return {
+      status: response.status,
+      contentType,
+      text: decodeBody(bytes, contentType),
+      retryAfter: response.headers.get('Retry-After'),
+    };
   } catch (error) {
     if (abort.signal.aborted) throw abort.signal.reason;
-    throw error;
+    // fetch rejects with a bare TypeError for every network failure; nothing else reaches here.
+    throw new NoConnectionError(error);
   } finally {
     clearTimeout(timer);
   }

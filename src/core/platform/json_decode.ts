@@ -1,4 +1,10 @@
 import type { JsonMap, JsonValue } from './json';
+import { PLAIN } from './errors';
+
+/** An answer that is not JSON: said in words, with where it broke for whoever looks further. */
+export class JsonSyntaxError extends SyntaxError {
+  readonly [PLAIN] = true;
+}
 
 /**
  * A strict JSON decoder that keeps integers (`bigint`) apart from floats
@@ -22,7 +28,7 @@ class Parser {
   constructor(readonly s: string) {}
 
   fail(what: string): never {
-    throw new SyntaxError(`JSON: ${what} at position ${this.i}`);
+    throw new JsonSyntaxError(`The server's answer could not be read (${what} at position ${this.i})`);
   }
 
   skipSpace(): void {

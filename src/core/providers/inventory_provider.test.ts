@@ -92,7 +92,7 @@ describe('inventory requests', () => {
       'status 500 with an HTML body',
       () => HttpResponse.text('<html>oops</html>', { status: 500 }),
       'Exception: Failed to load inventory by location',
-      /^SyntaxError: /,
+      'The server\'s answer could not be read (unexpected character "<" at position 0)',
       '12',
     ],
     [

@@ -95,6 +95,7 @@ describe('fetchdashboardSummary', () => {
     ],
     ['a refusal without message', () => raw('{"success": false}'), 'Exception: API Error'],
     ['a refusal with a null message', () => raw('{"success": false, "message": null}'), 'Exception: API Error'],
+    ['a refusal with a blank message', () => raw('{"success": false, "message": "  "}'), 'Exception: API Error'],
     ['"success": "true"', () => raw('{"success": "true", "message": "Not allowed"}'), 'Exception: Not allowed'],
     [
       'a "data" that is not an object',
@@ -223,8 +224,8 @@ describe('carton and location look-ups', () => {
       '?id=5&carton_code=CTN%201%26x%3D%232%2B',
     ],
     ['fetch_grn_inward_location', () => ApiService.getInwardLocation(5, code), '?id=5&code=CTN%201%26x%3D%232%2B'],
-  ])('%s sends the id and the whole code and returns the answer unchecked', async (path, call, search) => {
-    const seen = serveApi(() => raw('{"success": false, "message": "gone", "data": {"inward_item": false}}', 500));
+  ])('%s sends the id and the whole code and returns the answer', async (path, call, search) => {
+    const seen = serveApi(() => raw('{"success": false, "message": "gone", "data": {"inward_item": false}}'));
     await expect(call()).resolves.toStrictEqual({ success: false, message: 'gone', data: { inward_item: false } });
     expect(seen[0]).toMatchObject({ method: 'GET', path: `/wms/admin/api/${path}`, search });
     expect(seen[0].query.map(([, v]) => v)).toEqual(['5', code]);
@@ -235,6 +236,11 @@ describe('carton and location look-ups', () => {
     ['a body that is not JSON', () => raw('<html>', 200, 'text/html')],
     ['a JSON array', () => raw('[{}]')],
     ['no connection', () => HttpResponse.error()],
+    // A refused look-up is no answer about the code: it must not read as "not found".
+    [
+      'a status other than 200',
+      () => raw('{"success": false, "data": {"inward_item": false, "location": false}}', 500),
+    ],
   ])('raise on %s', async (_name, respond) => {
     serveApi(respond);
     await expect(ApiService.getInwardItemBySerial(5, 'C')).rejects.toThrow();

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, QueryParams } from '../platform/http';
+import { isUnanswered, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import {
   decodeJson,
   encodeJson,
@@ -20,16 +20,17 @@ import { ACCEPT_JSON, getApi, sendApi, takeDashboardSummary } from './api_reques
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** The answer's "message" in text form, or none when absent or null. */
+/** The answer's "message" in text form, or none when absent, null or blank: a blank one tells the user nothing. */
 export function messageOf(answer: JsonMap): string | null {
   const m = answer.message;
-  return m === undefined || m === null ? null : textForm(m);
+  if (m === undefined || m === null) return null;
+  const text = textForm(m);
+  return text.trim() === '' ? null : text;
 }
 
-/** The answer's message to show; a missing or blank one tells the user nothing, so the fallback stands in. */
+/** The answer's message to show, or the fallback when it has none. */
 export function messageOr(answer: JsonMap | null, fallback: string): string {
-  const m = answer === null ? null : messageOf(answer);
-  return m === null || m.trim() === '' ? fallback : m;
+  return (answer === null ? null : messageOf(answer)) ?? fallback;
 }
 
 /** Decodes a body that must be a JSON object. */
@@ -55,6 +56,31 @@ export function failureAnswer(message: string): JsonMap {
   return { success: false, message };
 }
 
+// Failure answers of writes that got no answer, with why in plain words: the server may have done them.
+const unanswered = new WeakMap<JsonMap, string>();
+
+/**
+ * Whether a write's failure answer stands for no answer at all (no connection after sending, no
+ * answer in time, a gateway that timed out): then it is not known whether the server stored it.
+ */
+export function wasUnanswered(answer: JsonMap | null): boolean {
+  return answer !== null && unanswered.has(answer);
+}
+
+/** Why an unanswered write got no answer ("No connection to the server"); none for any other answer. */
+export function unansweredReason(answer: JsonMap | null): string | null {
+  return answer === null ? null : (unanswered.get(answer) ?? null);
+}
+
+function unansweredFailure(message: string, reason = message): JsonMap {
+  const answer = failureAnswer(message);
+  unanswered.set(answer, reason);
+  return answer;
+}
+
+/** A gateway's "no answer from the server behind me": that server may have written. */
+const GATEWAY_TIMEOUT = 504;
+
 /**
  * Failure answer: the call never raises. A status other than 200 and a
  * raised error come back as failure answers with the texts given for them.
@@ -66,10 +92,12 @@ async function answerOrFailure<T>(
 ): Promise<T | JsonMap> {
   try {
     const response = await call();
+    if (response.status === GATEWAY_TIMEOUT) return unansweredFailure(texts.status(response.status));
     if (response.status !== 200) return failureAnswer(texts.status(response.status));
     return read(response);
   } catch (error) {
-    return failureAnswer(texts.error(errorText(error)));
+    const text = texts.error(errorText(error));
+    return isUnanswered(error) ? unansweredFailure(text, errorText(error)) : failureAnswer(text);
   }
 }
 
@@ -168,29 +196,39 @@ export class ApiService {
     );
   }
 
-  /** Looks one carton of a GRN up by its scanned code; the answer unchecked. */
+  /**
+   * Looks one carton of a GRN up by its scanned code. A status other than 200 raises: a refusal
+   * of the look-up itself must not read as "no such carton".
+   */
   static async getInwardItemBySerial(grnId: number, cartonCode: string): Promise<JsonMap> {
     const response = await ApiService.get('fetch_grn_single_product', [
       ['id', String(grnId)],
       ['carton_code', cartonCode],
     ]);
-    return unchecked('fetch_grn_single_product', response);
+    const answer = unchecked('fetch_grn_single_product', response);
+    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    return answer;
   }
 
-  /** Looks one location up by its scanned code, for a GRN; the answer unchecked. */
+  /** Looks one location up by its scanned code, for a GRN; a status other than 200 raises, as for a carton. */
   static async getInwardLocation(grnId: number, code: string): Promise<JsonMap> {
     const response = await ApiService.get('fetch_grn_inward_location', [
       ['id', String(grnId)],
       ['code', code],
     ]);
-    return unchecked('fetch_grn_inward_location', response);
+    const answer = unchecked('fetch_grn_inward_location', response);
+    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    return answer;
   }
 
-  /** Records a putaway. Never raises: failures come back as {"success": false, "message"}. */
+  /**
+   * Records a putaway. Never raises: failures come back as {"success": false, "message"}. The
+   * request key, when given, lets the server answer a retry of the same action without writing again.
+   */
   static async confirmPutaway(
     itemId: number,
     location: string,
-    { remarks = '' }: { remarks?: string } = {},
+    { remarks = '', requestKey }: { remarks?: string; requestKey?: string } = {},
   ): Promise<JsonMap> {
     return answerOrFailure(
       () => {
@@ -201,6 +239,7 @@ export class ApiService {
           path: 'confirm_putaway',
           headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
           jsonText: encodeJson(body),
+          requestKey,
         });
       },
       (response) => unchecked('confirm_putaway answer', response),
@@ -304,6 +343,7 @@ export class ApiService {
     productCode: string,
     qty: string,
     unitType: string,
+    { requestKey }: { requestKey?: string } = {},
   ): Promise<JsonMap | null> {
     try {
       const form: [string, string][] = [
@@ -320,12 +360,17 @@ export class ApiService {
         path: 'process-single-dispatch',
         headers: { ...FORM_CONTENT },
         form,
+        requestKey,
       });
       diag.log('process-single-dispatch answer', response.status, response.text);
-      return ApiService.mapOrNone(response);
+      const answer = ApiService.mapOrNone(response);
+      if (response.status === GATEWAY_TIMEOUT && answer?.success !== true) {
+        return unansweredFailure(messageOr(answer, `Server error: ${response.status}`));
+      }
+      return answer;
     } catch (error) {
       diag.log(`Dispatch API Error: ${errorText(error)}`);
-      return failureAnswer(errorText(error));
+      return isUnanswered(error) ? unansweredFailure(errorText(error)) : failureAnswer(errorText(error));
     }
   }
 

@@ -1,4 +1,4 @@
-import { httpSend } from '../platform/http';
+import { httpSend, isUnanswered } from '../platform/http';
 import { decodeJson, isJsonMap, textForm, type JsonValue } from '../platform/json';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
@@ -30,10 +30,44 @@ function storedText(value: JsonValue | undefined): string {
 }
 
 const sessionEndListeners = new Set<() => void>();
+/** How a login went: logged in, or not and why, when the reason is not the credentials. */
+export interface LoginOutcome {
+  ok: boolean;
+  /** Why no answer could be had (no connection, too many attempts); none for a plain refusal. */
+  failure: string | null;
+}
+
+/** When a lock-out ends, in words, from a Retry-After of seconds or of a date. */
+export function retryAfterText(retryAfter: string | null | undefined, now = Date.now()): string {
+  const raw = (retryAfter ?? '').trim();
+  const seconds = /^\d+$/.test(raw) ? Number(raw) : Math.ceil((Date.parse(raw) - now) / 1000);
+  if (!Number.isFinite(seconds) || seconds <= 0) return 'Too many login attempts. Try again later.';
+  if (seconds < 60) return `Too many login attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** A server that failed the login itself (down behind a proxy, say): its message, or its status. */
+function serverFailureText(status: number, body: string): string {
+  try {
+    const answer = decodeJson(body);
+    const message = isJsonMap(answer) && typeof answer.message === 'string' ? answer.message.trim() : '';
+    if (message !== '') return message;
+  } catch {
+    // Not JSON: the status says it.
+  }
+  return `Server error: ${status}`;
+}
 
 /** Logs in and out; the only writer of the session store. */
 export class AuthService {
   static async login(username: string, password: string): Promise<boolean> {
+    return (await AuthService.loginWithOutcome(username, password)).ok;
+  }
+
+  /** `login`, telling a device offline, a server down or a lock-out apart from wrong credentials. */
+  static async loginWithOutcome(username: string, password: string): Promise<LoginOutcome> {
+    const refused = { ok: false, failure: null };
     let wrote = false;
     try {
       const response = await httpSend({
@@ -45,9 +79,11 @@ export class AuthService {
           ['password', password],
         ],
       });
-      if (response.status !== 200) return false;
+      if (response.status === 429) return { ok: false, failure: retryAfterText(response.retryAfter) };
+      if (response.status >= 500) return { ok: false, failure: serverFailureText(response.status, response.text) };
+      if (response.status !== 200) return refused;
       const answer = decodeJson(response.text);
-      if (!isJsonMap(answer) || answer.success !== true) return false;
+      if (!isJsonMap(answer) || answer.success !== true) return refused;
       const user = answer.user;
       // Check the whole answer before the first write, so a bad answer leaves no half session.
       if (!isJsonMap(user)) throw new TypeError('login answer: "user" is not an object');
@@ -58,11 +94,11 @@ export class AuthService {
       await SessionStore.setString(SessionKeys.userid, storedText(user.id));
       await SessionStore.setString(SessionKeys.email, storedText(user.email));
       await SessionStore.setString(SessionKeys.role, storedText(user.role));
-      return true;
+      return { ok: true, failure: null };
     } catch (error) {
       diag.log(`Login error: ${errorText(error)}`);
       if (wrote) await AuthService.undoLoginWrites();
-      return false;
+      return isUnanswered(error) ? { ok: false, failure: errorText(error) } : refused;
     }
   }
 

@@ -92,8 +92,8 @@ describe('carton look-up and dispatch answers', () => {
   it.each(calls)('%s: a failure comes back as a refusal with its text', async (_n, call) => {
     localStorage.setItem('wms.session.userid', JSON.stringify('3'));
     for (const [respond, message] of [
-      [() => HttpResponse.error(), /^TypeError: /],
-      [() => raw('<html>'), /^SyntaxError: |JSON/],
+      [() => HttpResponse.error(), 'No connection to the server'],
+      [() => raw('<html>'), /^The server's answer could not be read \(/],
       [() => raw('[1]'), 'JsonReadError: answer: expected an object, got an array'],
     ] as const) {
       serve(respond);

@@ -92,7 +92,7 @@ describe('DashboardView', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '<html>502</html>', /SyntaxError/],
+    ['a body that is not JSON', '<html>502</html>', /^The server's answer could not be read \(/],
     ['"data" that is not an object', '{"success": true, "data": [1, 2]}', /data/],
   ])('after %s shows the error’s own text', async (_, body, text) => {
     summaryServer(body);

@@ -147,7 +147,6 @@ describe('LoginView', () => {
     ['status 401', () => HttpResponse.json(ACCEPTED, { status: 401 })],
     ['"success" as a text', () => HttpResponse.json({ ...ACCEPTED, success: 'true' })],
     ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 })],
-    ['no connection', () => HttpResponse.error()],
   ])('after %s shows "Invalid username or password" for 4 seconds', async (_, answer) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     loginServer(answer);
@@ -170,6 +169,35 @@ describe('LoginView', () => {
     expect(screen.getByText('Invalid username or password')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     await waitFor(() => expect(screen.queryByText('Invalid username or password')).toBeNull());
+    expect(localStorage.getItem('wms.session.isLoggedIn')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', () => HttpResponse.error(), 'No connection to the server'],
+    [
+      'a lock-out',
+      () => HttpResponse.json({ success: false }, { status: 429, headers: { 'Retry-After': '840' } }),
+      'Too many login attempts. Try again in 14 minutes.',
+    ],
+    [
+      'a lock-out of seconds',
+      () => HttpResponse.json({ success: false }, { status: 429, headers: { 'Retry-After': '1' } }),
+      'Too many login attempts. Try again in 1 second.',
+    ],
+    [
+      'a server down behind the proxy',
+      () => HttpResponse.json({ success: false, message: 'Upstream server unreachable' }, { status: 502 }),
+      'Upstream server unreachable',
+    ],
+    ['a server failing without words', () => new HttpResponse('<html>', { status: 503 }), 'Server error: 503'],
+  ])('after %s says so instead of blaming the password', async (_, answer, text) => {
+    loginServer(answer);
+    const { user } = openLogin();
+    await user.type(usernameField(), 'demo');
+    await user.type(passwordField(), 'demo1234');
+    await user.click(logInButton());
+    expect(await screen.findByRole('status')).toHaveTextContent(text);
+    expect(screen.queryByText('Invalid username or password')).toBeNull();
     expect(localStorage.getItem('wms.session.isLoggedIn')).toBeNull();
   });
 

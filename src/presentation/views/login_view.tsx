@@ -150,12 +150,12 @@ export function LoginView() {
 
     running.current = true;
     setLoading(true);
-    const ok = await AuthService.login(username.trim(), password.trim());
+    const { ok, failure } = await AuthService.loginWithOutcome(username.trim(), password.trim());
     running.current = false;
     if (!mounted.current) return;
     setLoading(false);
     if (ok) replaceTopLevel('/');
-    else notices.show('Invalid username or password', { durationMs: FAILED_NOTICE_MS });
+    else notices.show(failure ?? 'Invalid username or password', { durationMs: FAILED_NOTICE_MS });
   };
 
   const onSubmit = (event: FormEvent) => {

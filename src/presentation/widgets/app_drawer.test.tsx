@@ -68,8 +68,13 @@ describe('AppDrawer entries', () => {
     renderScaffold();
     const drawer = await openDrawer();
     const buttons = within(drawer).getAllByRole('button');
-    // The device's settings come below every entry of the account.
-    expect(buttons.map((b) => b.textContent)).toEqual([...ENTRIES.map(([label]) => label), 'Logout', 'Settings']);
+    // The device's settings and its history of writes come below every entry of the account.
+    expect(buttons.map((b) => b.textContent)).toEqual([
+      ...ENTRIES.map(([label]) => label),
+      'Logout',
+      'Settings',
+      'History',
+    ]);
     for (const [label, path] of ENTRIES) {
       const button = within(drawer).getByRole('button', { name: label });
       if (readyScreens.has(path)) expect(button).not.toHaveAttribute('aria-disabled');

@@ -31,6 +31,10 @@ export interface DispatchRequest {
   item: OutwardItem;
   inwardId: string;
   qty: number;
+  /** The carton as looked up: its code and what it held, to read the dispatch back by. */
+  cartonCode: string;
+  location: string | null;
+  availableQty: number;
 }
 
 /** A decimal integer as typed or sent, or 0 when the text is none. */
@@ -40,18 +44,20 @@ function parseIntOr0(text: string): number {
 }
 
 interface Carton {
+  code: string;
   inwardId: string;
   location: string | null;
   availableQty: number;
 }
 
 /** The found carton of a look-up answer, or none when the answer is a refusal or names no carton. */
-function cartonOf(answer: JsonMap | null): Carton | null {
+function cartonOf(code: string, answer: JsonMap | null): Carton | null {
   if (answer === null || answer.success !== true || !isJsonMap(answer.data)) return null;
   const { id, location, current_box_quantity: qty } = answer.data;
   // A carton without an id could not be dispatched from.
   if (id === undefined || id === null) return null;
   return {
+    code,
     inwardId: textForm(id),
     location: typeof location === 'string' ? location : null,
     availableQty: qty === undefined ? 0 : parseIntOr0(textForm(qty)),
@@ -130,7 +136,7 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
     const answer = await ApiService.fetchCartonDetailsDirect(code, item.productCode, outward.tenantCode, item.unit);
     if (!mounted.current || seq !== lookUpSeq.current) return;
     setIsLoading(false);
-    const found = cartonOf(answer);
+    const found = cartonOf(code, answer);
     if (found !== null) {
       feedback.success();
       setCarton(found);
@@ -157,7 +163,14 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
     if (busy || carton === null || isLoading) return;
     const qty = pieces ? parseIntOr0(quantityText) : 1;
     if (qty < 1) return;
-    onConfirm({ item, inwardId: carton.inwardId, qty });
+    onConfirm({
+      item,
+      inwardId: carton.inwardId,
+      qty,
+      cartonCode: carton.code,
+      location: carton.location,
+      availableQty: carton.availableQty,
+    });
   };
 
   return (

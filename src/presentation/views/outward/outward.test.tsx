@@ -232,7 +232,7 @@ describe('carton dispatch dialog', () => {
       () => HttpResponse.json({ success: true, message: 'Carton found', data: { location: 'X' } }),
       'Invalid carton',
     ],
-    ['no connection', () => HttpResponse.error(), 'TypeError: Failed to fetch'],
+    ['no connection', () => HttpResponse.error(), 'No connection to the server'],
   ])('shows %s under the field and keeps Confirm off', async (_name, reply, text) => {
     fakeServer({ carton: reply });
     await openDialog();

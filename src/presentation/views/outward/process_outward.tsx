@@ -9,14 +9,15 @@ import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { NoticeColors, notices } from '../../../core/platform/notices';
 import { feedback } from '../../../core/platform/feedback';
-import type { JsonMap } from '../../../core/platform/json';
 import {
   isLineCompleted,
   isLinePartlyDispatched,
+  isPiecesLine,
   type Outward,
   type OutwardItem,
 } from '../../../core/models/outwardItem_model';
 import { ApiService, messageOr } from '../../../core/services/api_service';
+import { LostAnswerTexts, WriteHistory, type WriteResult } from '../../../core/services/write_history';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navigation';
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
@@ -119,22 +120,60 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     if (dispatchingRef.current) return;
     dispatchingRef.current = true;
     setDispatching(true);
-    let answer: JsonMap | null;
+    let result: WriteResult;
+    const { item, qty } = request;
+    // On a pieces line the pieces are taken; on any other line the whole carton goes.
+    const take = isPiecesLine(item) ? qty : request.availableQty;
     try {
-      answer = await ApiService.dispatchSingleItem(
-        request.inwardId,
-        String(request.item.id),
-        request.item.productCode,
-        String(request.qty),
-        request.item.unit,
+      result = await WriteHistory.send(
+        {
+          kind: 'dispatch',
+          reference: outward.outwardCode,
+          carton: request.cartonCode,
+          location: request.location ?? '',
+          product: item.productCode,
+          quantity: qty,
+        },
+        [item.id, request.inwardId, qty].join('\n'),
+        {
+          kind: 'dispatch',
+          cartonCode: request.cartonCode,
+          productCode: item.productCode,
+          tenantCode: outward.tenantCode,
+          unit: item.unit,
+          before: request.availableQty,
+          take,
+        },
+        (requestKey) =>
+          ApiService.dispatchSingleItem(request.inwardId, String(item.id), item.productCode, String(qty), item.unit, {
+            requestKey,
+          }),
       );
     } finally {
       dispatchingRef.current = false;
       if (mounted.current) setDispatching(false);
     }
     if (!mounted.current) return;
-    if (answer?.success === true) {
+    const what = `The dispatch of ${qty} from ${request.cartonCode}`;
+    if (result.outcome === 'unknown') {
+      setDialog(null);
+      feedback.error();
+      notices.show(LostAnswerTexts.unknown(what, result.reason), { background: NoticeColors.orange, durationMs: 6000 });
+      return;
+    }
+    if (result.outcome === 'not-stored') {
+      setDialog(null);
+      feedback.error();
+      notices.show(LostAnswerTexts.notStored(what, result.reason), { background: NoticeColors.red, durationMs: 6000 });
+      return;
+    }
+    const answer = result.outcome === 'answered' ? result.answer : null;
+    if (result.outcome === 'stored' || answer?.success === true) {
       feedback.success();
+      // Said only when the answer was lost: otherwise leaving the screen says it.
+      if (result.outcome === 'stored') {
+        notices.show(LostAnswerTexts.stored(what), { background: NoticeColors.green, durationMs: 4000 });
+      }
       // The dialog and this screen close together: back on the list.
       if (dialogShown.current) setLeaveAfter(route.key);
       else back();

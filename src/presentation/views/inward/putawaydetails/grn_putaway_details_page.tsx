@@ -13,6 +13,7 @@ import { formatDouble } from '../../../../core/platform/format';
 import type { JsonMap } from '../../../../core/platform/json';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { ApiService, messageOr } from '../../../../core/services/api_service';
+import { LostAnswerTexts, WriteHistory, type WriteResult } from '../../../../core/services/write_history';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
@@ -31,6 +32,19 @@ const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
 function successText(answer: JsonMap): string {
   const m = answer.message;
   return typeof m === 'string' && m.trim() !== '' ? m : PUTAWAY_CONFIRMED_TEXT;
+}
+
+/**
+ * The answer a confirmation's handler acts on. A lost answer read back as stored is the success it
+ * was, and one not stored the failure; one not known is said here, and nothing more is done.
+ */
+function answerOf(result: WriteResult, item: InwardItem, location: string, notify: (text: string) => void) {
+  if (result.outcome === 'answered') return result.answer;
+  const what = `The putaway of ${item.serialNo} at ${location}`;
+  if (result.outcome === 'stored') return { success: true, message: LostAnswerTexts.stored(what) };
+  if (result.outcome === 'not-stored') return result.failure;
+  notify(LostAnswerTexts.unknown(what, result.reason));
+  return undefined;
 }
 
 const Header = memo(GrnHeaderCard);
@@ -108,7 +122,7 @@ const ScanPanel = memo(function ScanPanel({
   grnId: number;
   confirming: boolean;
   isConfirming: () => boolean;
-  sendConfirmation: (itemId: number, location: string) => Promise<JsonMap | null>;
+  sendConfirmation: (item: InwardItem, location: string) => Promise<WriteResult | null>;
 }) {
   const provider = useHolder(GrnProvider);
   const mounted = useMountedRef();
@@ -305,9 +319,13 @@ const ScanPanel = memo(function ScanPanel({
       );
     }
     try {
-      const answer = await sendConfirmation(item.id, location.locationCode);
-      if (answer === null || !mounted.current) return;
-      if (answer.success === true) {
+      const result = await sendConfirmation(item, location.locationCode);
+      if (result === null || !mounted.current) return;
+      const answer = answerOf(result, item, location.locationCode, (text) =>
+        showStandardNotice(text, NoticeColors.orange),
+      );
+      if (answer === undefined) return;
+      if (answer?.success === true) {
         showStandardNotice(successText(answer), NoticeColors.green);
         provider.markCartonConfirmed(item.id);
         resetScan();
@@ -347,9 +365,11 @@ const ScanPanel = memo(function ScanPanel({
       return focusLocation();
     }
     try {
-      const answer = await sendConfirmation(item.id, location.locationCode);
-      if (answer === null || !mounted.current) return;
-      if (answer.success === true) {
+      const result = await sendConfirmation(item, location.locationCode);
+      if (result === null || !mounted.current) return;
+      const answer = answerOf(result, item, location.locationCode, (text) => showNotice(text, NoticeColors.orange));
+      if (answer === undefined) return focusProduct();
+      if (answer?.success === true) {
         showNotice(successText(answer), NoticeColors.green);
         provider.markCartonConfirmed(item.id);
         resetScan();
@@ -423,13 +443,29 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     void provider.fetchGrnPutawayDetails(grnId);
   }, [provider, grnId]);
 
-  /** Sends one confirmation; none while another is on its way. */
-  const sendConfirmation = async (itemId: number, location: string, remarks?: string): Promise<JsonMap | null> => {
+  /** Sends one confirmation, kept in the device's history; none while another is on its way. */
+  const sendConfirmation = async (
+    item: InwardItem,
+    location: string,
+    remarks?: string,
+  ): Promise<WriteResult | null> => {
     if (confirmingRef.current) return null;
     confirmingRef.current = true;
     setConfirming(true);
     try {
-      return await ApiService.confirmPutaway(itemId, location, remarks === undefined ? {} : { remarks });
+      return await WriteHistory.send(
+        {
+          kind: 'putaway',
+          reference: provider.putawayData?.grnDetails.grnCode ?? '',
+          carton: item.serialNo,
+          location,
+          product: item.productCode,
+          quantity: item.inBoxQty,
+        },
+        [item.id, location, remarks ?? ''].join('\n'),
+        { kind: 'putaway', grnId, serialNo: item.serialNo, location },
+        (requestKey) => ApiService.confirmPutaway(item.id, location, { remarks, requestKey }),
+      );
     } finally {
       confirmingRef.current = false;
       if (mounted.current) setConfirming(false);
@@ -448,9 +484,11 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const onDialogSubmit = async (item: InwardItem, locationCode: string, remarks: string) => {
     if (confirmingRef.current) return;
     closeLocationDialog();
-    const answer = await sendConfirmation(item.id, locationCode, remarks);
-    if (answer === null || !mounted.current) return;
-    if (answer.success === true) {
+    const result = await sendConfirmation(item, locationCode, remarks);
+    if (result === null || !mounted.current) return;
+    const answer = answerOf(result, item, locationCode, (text) => showStandardNotice(text, NoticeColors.orange));
+    if (answer === undefined) return;
+    if (answer?.success === true) {
       showStandardNotice(successText(answer), NoticeColors.green);
       provider.markCartonConfirmed(item.id, locationCode);
     } else {
@@ -459,7 +497,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   };
 
   const isConfirming = useCallback(() => confirmingRef.current, []);
-  const stableSend = useStableCallback((itemId: number, location: string) => sendConfirmation(itemId, location));
+  const stableSend = useStableCallback((item: InwardItem, location: string) => sendConfirmation(item, location));
   const stableOpenDialog = useStableCallback(openLocationDialog);
 
   const data = provider.putawayData;
