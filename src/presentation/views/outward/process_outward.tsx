@@ -17,6 +17,8 @@ import {
   type OutwardItem,
 } from '../../../core/models/outwardItem_model';
 import { ApiService, messageOr } from '../../../core/services/api_service';
+import { useHolder } from '../../../core/platform/state';
+import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navigation';
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
@@ -90,6 +92,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
   const { back } = useScreenNavigation();
   const route = useLocation();
   const mounted = useMountedRef();
+  const outwards = useHolder(OutwardProvider);
   const [dialog, setDialog] = useState<{ item: OutwardItem; key: number } | null>(null);
   const [dispatching, setDispatching] = useState(false);
   // Beside the state: two taps in one frame must see each other.
@@ -134,6 +137,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     }
     if (!mounted.current) return;
     if (answer?.success === true) {
+      outwards.markListOutdated();
       feedback.success();
       // The dialog and this screen close together: back on the list.
       if (dialogShown.current) setLeaveAfter(route.key);
