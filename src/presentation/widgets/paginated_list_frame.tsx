@@ -362,7 +362,13 @@ export function CodeChip({ code, selectable = false }: { code: string; selectabl
         bgcolor: CHIP_BLUE,
         fontWeight: 700,
         maxWidth: '60%',
-        ...(selectable ? { userSelect: 'text', cursor: 'text', '& .MuiChip-label': { userSelect: 'text' } } : {}),
+        ...(selectable
+          ? {
+              userSelect: 'text',
+              cursor: 'text',
+              '& .MuiChip-label': { ...WRAPPING_CHIP_SX['& .MuiChip-label'], userSelect: 'text' },
+            }
+          : {}),
       }}
     />
   );
