@@ -202,6 +202,19 @@ test('putaway, no field focused: slow keys and keys with Ctrl are no scan; a per
   expect(seen.cartons).toEqual([]);
 });
 
+test('putaway: the Enter that ends a scan does not press the focused button as well', async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto('/inward/1/putaway');
+  const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
+  await confirm.focus();
+  await typeScan(page, 'ctn-100006', 35, true);
+  await expect(page.getByLabel('Scanned carton')).toContainText('CTN-100006');
+  await expect(page.getByLabel('Scanned location')).toContainText('A01-R01-L03');
+  // A press would have said "Please scan/select a product first." for 4 s; a found pending carton says nothing.
+  await page.waitForTimeout(500);
+  expect(await page.locator('[role="status"]').allTextContents()).toEqual([]);
+});
+
 test('putaway: a scan during a carton look-up is not taken, and says so', async ({ page }) => {
   await loginAsDemo(page);
   await page.goto('/inward/1/putaway');

@@ -218,6 +218,8 @@ export function useUnfocusedScan(target: () => UnfocusedScanTarget | null): void
     let keys = '';
     let count = 0;
     let lastAt = Number.NEGATIVE_INFINITY;
+    // The last key of the last scan taken: its Enter may trail it by more than the key window.
+    let takenAt = Number.NEGATIVE_INFINITY;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const reset = () => {
       if (timer !== null) clearTimeout(timer);
@@ -228,6 +230,7 @@ export function useUnfocusedScan(target: () => UnfocusedScanTarget | null): void
     const end = () => {
       const code = keys;
       const scan = count >= MIN_UNFOCUSED_SCAN_KEYS;
+      if (scan) takenAt = lastAt;
       reset();
       if (scan) targetRef.current()?.take(code);
     };
@@ -240,11 +243,14 @@ export function useUnfocusedScan(target: () => UnfocusedScanTarget | null): void
       if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) return reset();
       if (e.key === 'Enter') {
         // Ends the burst; on a focused button it must not press it too.
-        if (running && count >= MIN_UNFOCUSED_SCAN_KEYS) {
+        const ends = running && count >= MIN_UNFOCUSED_SCAN_KEYS;
+        const trails = e.timeStamp - takenAt <= 2 * scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS;
+        if (ends || (count === 0 && trails)) {
           e.preventDefault();
           e.stopPropagation();
-          end();
-        } else reset();
+        }
+        if (ends) end();
+        else reset();
         return;
       }
       // Shift and the like come between a scanner's capitals: they neither add nor break.

@@ -184,7 +184,7 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       <DialogTitle id="carton-dispatch-title">Dispatch by Carton</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: `${keyboard + 8}px` }}>
         <Typography sx={{ color: OutwardColors.grey }}>{item.productCode}</Typography>
-        {nothingLeft && <Typography role="status">{NOTHING_LEFT_TEXT}</Typography>}
+        {nothingLeft && <Typography>{NOTHING_LEFT_TEXT}</Typography>}
         {!nothingLeft && (
           <TextField
             label="Scan / Enter Carton Code"

@@ -362,7 +362,7 @@ describe('carton dispatch dialog', () => {
         }),
     });
     await openDialog('OUT-5', 'PRD-51');
-    expect(within(dialog()).getByRole('status')).toHaveTextContent(NOTHING_LEFT_TEXT);
+    expect(within(dialog()).getByText(NOTHING_LEFT_TEXT)).toBeVisible();
     expect(within(dialog()).queryByLabelText('Scan / Enter Carton Code')).toBeNull();
     expect(dialog()).not.toHaveTextContent('Max');
     expect(confirmButton()).toBeDisabled();
