@@ -1,7 +1,8 @@
 // Carton code entered -> carton card painted on the putaway page, minus the server's time for the
 // look-up, against a plain page that sends the same request to the same reference server and
 // draws the same lines. Then, at 1x, a keyboard-wedge scanner's last key to the same paint at the
-// key gaps scanners type with, with and without an Enter suffix, against the whole code at once.
+// key gaps scanners type with, with and without an Enter suffix, against the whole code at once;
+// and the same scan typed while no field has the focus, against it typed into the focused field.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
@@ -49,16 +50,36 @@ window.__type = async (code, gap, enter) => {
     await until(code.length);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   }
+};
+window.__typeUnfocused = async (code, gap, enter) => {
+  const start = performance.now();
+  const until = (i) => new Promise((r) => setTimeout(r, Math.max(0, start + i * gap - performance.now())));
+  const key = (k) =>
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+    );
+  for (let i = 0; i < code.length; i++) {
+    await until(i);
+    key(code[i]);
+  }
+  if (enter) {
+    await until(code.length);
+    key('Enter');
+  }
 };`;
 
 type BenchWindow = {
   __armPaint(settled: string): void;
   __painted: Promise<number>;
   __type(code: string, gap: number, enter: boolean): Promise<void>;
+  __typeUnfocused(code: string, gap: number, enter: boolean): Promise<void>;
 };
 
-/** How a scan reaches the field: the whole code as one change, or typed key by key. */
-type Entry = { gap: number; enter: boolean } | null;
+/**
+ * How a scan reaches the field: the whole code as one change, or typed key by key, into the
+ * focused field or with no field focused (the keys go to the page, which hands the code on).
+ */
+type Entry = { gap: number; enter: boolean; unfocused?: boolean } | null;
 
 /** One scan; gives the paint time from its last key, less the look-up's server time. */
 async function scanOnce(page: Page, code: string, entry: Entry): Promise<number> {
@@ -68,14 +89,28 @@ async function scanOnce(page: Page, code: string, entry: Entry): Promise<number>
   // scan moved it to the location field, so it comes back, and its label's move ends, untimed.
   // The browser then goes on drawing frames for a few more before it stops; keys that come
   // meanwhile wait for the next frame tick, where a page at rest (the plain page's) draws at once.
-  await page.getByRole('textbox', { name: FIELD }).focus();
+  const field = page.getByRole('textbox', { name: FIELD });
+  if (entry?.unfocused) {
+    // The last scan left its carton shown, which would send the next one to the location field:
+    // a short text takes it away. Then nothing has the focus, as after the keyboard was closed.
+    await field.fill('x');
+    await field.fill('');
+    await page.getByLabel('Scanned carton').waitFor({ state: 'detached' });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  } else await field.focus();
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 });
   await page.waitForTimeout(AT_REST_MS);
   await page.evaluate((src) => {
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__armPaint(src);
   }, settled);
-  if (entry === null) await page.getByRole('textbox', { name: FIELD }).fill(code);
+  if (entry === null) await field.fill(code);
+  else if (entry.unfocused)
+    await page.evaluate(([c, g, e]) => (window as unknown as BenchWindow).__typeUnfocused(c, g, e), [
+      code,
+      entry.gap,
+      entry.enter,
+    ] as const);
   else
     await page.evaluate(([c, g, e]) => (window as unknown as BenchWindow).__type(c, g, e), [
       code,
@@ -93,8 +128,8 @@ async function scanOnce(page: Page, code: string, entry: Entry): Promise<number>
   if (Number.isNaN(server)) throw new Error(`the look-up of ${code} was not seen`);
   // Let the follow-up work (the location look-up, the field emptying) finish before the next scan.
   await page.waitForLoadState('networkidle');
-  const field = await page.getByRole('textbox', { name: FIELD }).elementHandle();
-  await page.waitForFunction((input) => (input as HTMLInputElement).value === '', field);
+  const input = await field.elementHandle();
+  await page.waitForFunction((el) => (el as HTMLInputElement).value === '', input);
   await page.waitForTimeout(150);
   return painted - server;
 }
@@ -174,6 +209,17 @@ export const cartonScan: Measurement = {
         for (const enter of [true, false]) {
           add(`${gap} ms a key, ${enter ? 'with Enter' : 'no Enter'}`, await median(page, { gap, enter }));
         }
+      }
+      // The same scan with no field focused, against it into the focused field, side by side.
+      for (const enter of [true, false]) {
+        const focused = await median(page, { gap: 35, enter });
+        const unfocused = await median(page, { gap: 35, enter, unfocused: true });
+        figures.push({
+          name: `no focus, 35 ms a key, ${enter ? 'Enter' : 'no Enter'}`,
+          value: round1(unfocused),
+          unit: 'ms',
+          note: `into the focused field ${round1(focused)} ms, ratio ${ratio(unfocused, focused)}`,
+        });
       }
       await close();
       // A worker whose scanner is known to be quick can shorten the wait of a scan without Enter.

@@ -94,7 +94,10 @@ window.__armPaint = (settledSource) => {
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     }
     function onKey(e) {
-      if (e.key === 'Enter') start();
+      // With no text field focused the page collects a scan's keys itself: no input event comes.
+      const t = e.target;
+      const typing = t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
+      if (e.key === 'Enter' || (!typing && e.key.length === 1)) start();
     }
     addEventListener('input', start, true);
     addEventListener('keydown', onKey, true);

@@ -186,6 +186,13 @@ test.describe('row cards keep a long code inside the screen', () => {
       const card = cards(page).first();
       await expect(card).toBeInViewport({ ratio: 1 });
       for (const text of ends) await expect(card.getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
+      // A stock chip wraps its code rather than cut it with "...": all of it is drawn.
+      if (endpoint.startsWith('inventory_')) {
+        const chip = card.locator('.MuiChip-label').first();
+        await expect(chip).toHaveText(LONG);
+        const cut = await chip.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+        expect(cut).toBe(false);
+      }
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+import { API_PREFIX, expect, loginAsDemo, recordApiRequests, test, twoFrames } from './support/test';
 
 // The hand-made NOVA orders of the server's seed; each test works on an order of its own:
 //   OUT-29001 PRD-006 pieces 6/10 + PRD-008 box 0/2, cartons CTN-300001 (12) and CTN-300002 -> dispatches
@@ -34,7 +34,7 @@ async function lookUp(page: Page, product: string, carton: string): Promise<void
   await answered;
 }
 
-test('dispatches a pieces line with a clamped quantity, then a box line; the list shows it on its next opening', async ({
+test('dispatches a pieces line with a clamped quantity, then a box line; the list is fetched again on each return', async ({
   page,
 }) => {
   await loginAsDemo(page);
@@ -59,18 +59,21 @@ test('dispatches a pieces line with a clamped quantity, then a box line; the lis
   await expect(dialog(page)).toContainText('🟢 Available Qty: 12');
 
   const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}process-single-dispatch`));
+  const listFetched = page.waitForResponse((r) => r.url().includes(`${API_PREFIX}fetch_all_outward`));
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   const form = new URLSearchParams((await sent).postData() ?? '');
   expect(form.get('qty')).toBe('4');
   expect(form.get('unit_type')).toBe('pieces');
   expect(form.get('user_id')).toBe('1');
-  // Back on the list, as it was: no new fetch.
+  // Back on the list, which fetches the figures the dispatch changed.
   await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+  await listFetched;
   await expect(dialog(page)).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
 
   await openOrder(page, 'OUT-29001');
-  await expect(line(page, 'PRD-006')).toContainText('6 / 10 (pieces)');
+  await expect(line(page, 'PRD-006')).toContainText('10 / 10 (pieces)');
+  await expect(line(page, 'PRD-006').getByRole('button', { name: 'Dispatch by Carton' })).toHaveCount(0);
   await lookUp(page, 'PRD-008', 'CTN-300002');
   await expect(dialog(page)).toContainText('🟢 Available Qty: 2');
   await expect(dialog(page).getByLabel(/Dispatch Quantity/)).toHaveCount(0);
@@ -79,11 +82,14 @@ test('dispatches a pieces line with a clamped quantity, then a box line; the lis
   expect(new URLSearchParams((await boxSent).postData() ?? '').get('qty')).toBe('1');
   await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
 
-  await openOutwardList(page);
   await openOrder(page, 'OUT-29001');
-  await expect(line(page, 'PRD-006')).toContainText('10 / 10 (pieces)');
-  await expect(line(page, 'PRD-006').getByRole('button', { name: 'Dispatch by Carton' })).toHaveCount(0);
   await expect(line(page, 'PRD-008')).toContainText('1 / 2 (box)');
+  // A plain back fetches nothing.
+  const lists = recordApiRequests(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 'OUT-29001')).toBeVisible();
+  await twoFrames(page);
+  expect(lists.filter((p) => p.endsWith('fetch_all_outward'))).toEqual([]);
 });
 
 test('a refused carton shows its text under the field, which empties after 2 s', async ({ page }) => {
@@ -115,20 +121,22 @@ test('a refused carton shows its text under the field, which empties after 2 s',
   await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
 });
 
-test('a refused dispatch closes the dialog and says why', async ({ page }) => {
+test('a refused dispatch closes the dialog and says why', async ({ page, context }) => {
   await loginAsDemo(page);
   await openOutwardList(page);
   await openOrder(page, 'OUT-29002');
   await lookUp(page, 'PRD-009', 'CTN-300003');
   await expect(dialog(page).getByLabel('Dispatch Quantity (Max: 3)')).toHaveValue('3');
-  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
 
-  // The list still holds the figures of its fetch: the line looks open, the server knows better.
-  await openOrder(page, 'OUT-29002');
-  await expect(line(page, 'PRD-009')).toContainText('0 / 3 (pieces)');
-  await lookUp(page, 'PRD-009', 'CTN-300003');
-  await expect(dialog(page)).toContainText('🟢 Available Qty: 5');
+  // Meanwhile another device dispatches the whole line.
+  const other = await context.newPage();
+  await other.goto('/outward');
+  await openOrder(other, 'OUT-29002');
+  await lookUp(other, 'PRD-009', 'CTN-300003');
+  await dialog(other).getByRole('button', { name: 'Confirm' }).click();
+  await expect(card(other, 'OUT-29002').getByText('Completed')).toBeVisible();
+  await other.close();
+
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(notice(page)).toHaveText('Order line PRD-009 is already fully dispatched');

@@ -10,6 +10,8 @@ export class OutwardProvider extends ChangeNotifier implements Resettable {
   outwards: Outward[] = [];
   isLoading = false;
   error: string | null = null;
+  /** A dispatch has been stored since the list was fetched: its figures are old. */
+  listOutdated = false;
 
   /** Grows on reset, so that a fetch still running for the previous user drops its answer. */
   private epoch = 0;
@@ -18,6 +20,7 @@ export class OutwardProvider extends ChangeNotifier implements Resettable {
 
   /** Of two fetches side by side, the one started last decides. */
   async fetchOutwards(): Promise<void> {
+    this.listOutdated = false;
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
@@ -37,9 +40,15 @@ export class OutwardProvider extends ChangeNotifier implements Resettable {
     this.notifyListeners();
   }
 
+  /** A dispatch went through: the list's figures no longer hold. Tells no listener; the list fetches on return. */
+  markListOutdated(): void {
+    this.listOutdated = true;
+  }
+
   /** Back to the initial values, keeping this object (a new user must not see the last one's orders). */
   reset(): void {
     this.epoch++;
+    this.listOutdated = false;
     this.outwards = [];
     this.isLoading = false;
     this.error = null;

@@ -185,6 +185,22 @@ describe('a paginated list screen', () => {
     expect(cards()).toHaveLength(10);
   });
 
+  it('"Retry" sends the failed request again, its page and its search, not page 1 with what the field holds', async () => {
+    signIn();
+    const { asked, control } = gatepassServer(34);
+    renderWithApp(<GatepassView />);
+    await screen.findByText('Showing 1 \u2013 10 of 34 items', undefined, SCREEN_LOAD);
+    control.failing.add(2);
+    fireEvent.change(field(), { target: { value: ' MH ' } });
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await screen.findByRole('alert');
+    fireEvent.change(field(), { target: { value: 'typed since' } });
+    control.failing.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Showing 11 \u2013 20 of 34 items');
+    expect(asked()).toEqual(['1:', '2:MH', '2:MH']);
+  });
+
   it('shows the empty text for a search that finds nothing, with one page and no page bar', async () => {
     signIn();
     gatepassServer(0);

@@ -185,6 +185,8 @@ export interface PaginatedListFrameProps<Row> {
   state: PagedListState<Row>;
   /** Starts a load of one page with the filter row's values as they are now; never waited for. */
   fetchData: (page: number) => void;
+  /** Sends the last load again as it was made (its page and filter values), after a failure. */
+  retry: () => void;
   filterRow: ReactNode;
   renderRow: (row: Row) => ReactNode;
   /** Unique among the rows shown: a server may send one id twice, so an id alone is not enough. */
@@ -199,6 +201,7 @@ export function PaginatedListFrame<Row>({
   member,
   state,
   fetchData,
+  retry,
   filterRow,
   renderRow,
   rowKey,
@@ -244,8 +247,7 @@ export function PaginatedListFrame<Row>({
             loadingLabel="Loading"
             error={error}
             empty={rows.length === 0 ? member.emptyText : null}
-            // Loads again as a search does: page 1, with what the filter row holds now.
-            onRetry={() => fetchData(1)}
+            onRetry={retry}
           >
             {/* A grid item is as wide as its longest word unless told otherwise: a long code would push the card past the screen. */}
             <Box
@@ -292,12 +294,22 @@ export function SearchListScreen<H extends ChangeNotifier, Row>({
     textRef.current = value;
     setText(value);
   };
-  const fetchData = useCallback((page: number) => void load(holder, page, textRef.current.trim()), [holder, load]);
+  // The load made last is the one whose failure shows (the holder runs only the latest of those made meanwhile).
+  const lastLoad = useRef({ page: 1, search: '' });
+  const fetchData = useCallback(
+    (page: number) => {
+      lastLoad.current = { page, search: textRef.current.trim() };
+      void load(holder, page, lastLoad.current.search);
+    },
+    [holder, load],
+  );
+  const retry = () => void load(holder, lastLoad.current.page, lastLoad.current.search);
   return (
     <PaginatedListFrame
       member={member}
       state={read(holder)}
       fetchData={fetchData}
+      retry={retry}
       renderRow={renderRow}
       rowKey={rowKey}
       filterRow={
@@ -333,16 +345,30 @@ export function RowCard({ label, children }: { label: string; children: ReactNod
 }
 
 /** A code in bold on a light blue chip; `selectable` lets the user copy it. */
+/** A chip that grows a line rather than cut its text: a code cut with "..." can be read as another. */
+export const WRAPPING_CHIP_SX = {
+  height: 'auto',
+  minHeight: 24,
+  '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', textOverflow: 'clip', py: '3px' },
+} as const;
+
 export function CodeChip({ code, selectable = false }: { code: string; selectable?: boolean }) {
   return (
     <Chip
       size="small"
       label={code}
       sx={{
+        ...WRAPPING_CHIP_SX,
         bgcolor: CHIP_BLUE,
         fontWeight: 700,
         maxWidth: '60%',
-        ...(selectable ? { userSelect: 'text', cursor: 'text', '& .MuiChip-label': { userSelect: 'text' } } : {}),
+        ...(selectable
+          ? {
+              userSelect: 'text',
+              cursor: 'text',
+              '& .MuiChip-label': { ...WRAPPING_CHIP_SX['& .MuiChip-label'], userSelect: 'text' },
+            }
+          : {}),
       }}
     />
   );

@@ -20,6 +20,8 @@ let lastScanKeyAt = Number.NEGATIVE_INFINITY;
 export interface ScanFieldControls {
   /** The screen has emptied the field: a held scan goes with its text, and so do its keys still to come. */
   drop: () => void;
+  /** Keys are held for a burst still arriving. */
+  holding: () => boolean;
 }
 
 /**
@@ -31,7 +33,8 @@ export interface ScanFieldControls {
  * person's, handled on its own once that window has passed.
  */
 export function useScannerInput(
-  handle: (text: string, field: ScanFieldControls) => void,
+  /** `scanned`: the change is a scanner's whole code (a burst, or many characters at once), not a person's key. */
+  handle: (text: string, field: ScanFieldControls, scanned: boolean) => void,
   /** Puts a change the field takes on screen; called before its rules run. */
   show: (text: string) => void,
 ): {
@@ -49,6 +52,10 @@ export function useScannerInput(
   /** Handles held keys now; true when there were any. */
   flush: () => boolean;
   drop: () => void;
+  /** A whole code scanned while the field had no focus: shown and handled as one scanned change. */
+  take: (code: string) => void;
+  /** Keys are held for a burst still arriving. */
+  holding: () => boolean;
 } {
   const handleRef = useRef(handle);
   const showRef = useRef(show);
@@ -78,8 +85,9 @@ export function useScannerInput(
     const text = pending.current;
     if (text === null) return false;
     pending.current = null;
-    shownScan.current = burstKeys.current >= 2 ? text : null;
-    handleRef.current(text, controls.current);
+    const scanned = burstKeys.current >= 2;
+    shownScan.current = scanned ? text : null;
+    handleRef.current(text, controls.current, scanned);
     return true;
   }, []);
 
@@ -93,7 +101,8 @@ export function useScannerInput(
     if (scanning) swallowing.current = true;
   }, []);
 
-  const controls = useRef<ScanFieldControls>({ drop });
+  const holding = useCallback(() => pending.current !== null, []);
+  const controls = useRef<ScanFieldControls>({ drop, holding });
 
   const onChange = useCallback(
     (changed: string, at?: number) => {
@@ -122,7 +131,9 @@ export function useScannerInput(
       if (!key) {
         flush();
         burstKeys.current = 0;
-        handleRef.current(text, controls.current);
+        // A person's change here is a deletion or one key put inside the text; more at once is a scanner's.
+        const scanned = text.length >= previous.length && text.length !== previous.length + 1 && text !== previous;
+        handleRef.current(text, controls.current, scanned);
         return true;
       }
       if (pending.current !== null && fast) {
@@ -150,8 +161,115 @@ export function useScannerInput(
     [flush],
   );
 
+  const take = useCallback(
+    (code: string) => {
+      flush();
+      swallowing.current = false;
+      burstKeys.current = 0;
+      lastText.current = code;
+      // A key typed into the field next starts a new code rather than adding to this one.
+      shownScan.current = code;
+      showRef.current(code);
+      handleRef.current(code, controls.current, true);
+    },
+    [flush],
+  );
+
   // Keys still held when the screen closes are dropped with it.
   useEffect(() => stopTimer, []);
 
-  return { onChange, enter, flush, drop };
+  return { onChange, enter, flush, drop, take, holding };
+}
+
+/** A scanner burst typed while no text field had the focus needs this many keys: fewer are a person's. */
+export const MIN_UNFOCUSED_SCAN_KEYS = 4;
+
+/** Where a scan typed with no text field focused goes. */
+export interface UnfocusedScanTarget {
+  /** The target's own field: once a burst has begun, its keys stay with it if the focus moves there. */
+  field: HTMLElement | null;
+  take: (code: string) => void;
+}
+
+const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function takesText(element: Element | null): boolean {
+  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
+  if (element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/**
+ * A keyboard-wedge scanner types into whatever has the focus, and a scanning screen often has
+ * none (it closes the keyboard by blurring its field). Keys arriving while no text field has
+ * the focus are collected at the document; a burst of them, each within the key window of the
+ * one before, is handed whole to the screen's target once it ends (its Enter, or quiet),
+ * without focusing the field, so no on-screen keyboard opens. A person's keys in a field are
+ * never taken; keys with Ctrl, Alt or Meta, and a few slow keys, are no scan.
+ * `target` is read at each key; none turns the listener off.
+ */
+export function useUnfocusedScan(target: () => UnfocusedScanTarget | null): void {
+  const targetRef = useRef(target);
+  useLayoutEffect(() => {
+    targetRef.current = target;
+  });
+
+  useEffect(() => {
+    let keys = '';
+    let count = 0;
+    let lastAt = Number.NEGATIVE_INFINITY;
+    // The last key of the last scan taken: its Enter may trail it by more than the key window.
+    let takenAt = Number.NEGATIVE_INFINITY;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const reset = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      keys = '';
+      count = 0;
+    };
+    const end = () => {
+      const code = keys;
+      const scan = count >= MIN_UNFOCUSED_SCAN_KEYS;
+      if (scan) takenAt = lastAt;
+      reset();
+      if (scan) targetRef.current()?.take(code);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      const t = targetRef.current();
+      if (t === null) return reset();
+      const running = count > 0 && e.timeStamp - lastAt <= scannerKeyWindowMs();
+      const active = document.activeElement;
+      if (takesText(active) && !(running && active === t.field)) return;
+      if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) return reset();
+      if (e.key === 'Enter') {
+        // Ends the burst; on a focused button it must not press it too.
+        const ends = running && count >= MIN_UNFOCUSED_SCAN_KEYS;
+        const trails = e.timeStamp - takenAt <= 2 * scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS;
+        if (ends || (count === 0 && trails)) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+        if (ends) end();
+        else reset();
+        return;
+      }
+      // Shift and the like come between a scanner's capitals: they neither add nor break.
+      if (e.key.length !== 1) return;
+      if (!running) reset();
+      keys += e.key;
+      count += 1;
+      lastAt = e.timeStamp;
+      if (count >= 2) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(end, scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      reset();
+    };
+  }, []);
 }

@@ -3,7 +3,14 @@ import Typography from '@mui/material/Typography';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { InventoryProvider } from '../../../core/providers/inventory_provider';
 import type { InventoryLocationItem } from '../../../core/models/inventory_location_models';
-import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import {
+  CodeChip,
+  LIST_MEMBERS,
+  RowCard,
+  SearchListScreen,
+  SpreadLine,
+  WRAPPING_CHIP_SX,
+} from '../../widgets/paginated_list_frame';
 
 /** The fill of the carton state chip; the text is compared exactly as received. */
 export function boxStatusColour(status: string): string {
@@ -17,7 +24,11 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
     <RowCard label={`Carton ${item.cartonCode}`}>
       <SpreadLine>
         <CodeChip code={item.location} />
-        <Chip size="small" label={item.boxStatus} sx={{ bgcolor: boxStatusColour(item.boxStatus) }} />
+        <Chip
+          size="small"
+          label={item.boxStatus}
+          sx={{ ...WRAPPING_CHIP_SX, bgcolor: boxStatusColour(item.boxStatus) }}
+        />
       </SpreadLine>
       <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>
       <Typography variant="body2">{`Carton: ${item.cartonCode}`}</Typography>

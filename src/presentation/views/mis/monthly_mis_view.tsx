@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -43,7 +43,13 @@ export function MonthlyMisView() {
   const [product, setProduct] = useState('');
   const [picking, setPicking] = useState(false);
   // The fields as they are now: a product typed but not submitted goes with a page tap too.
-  const fetchData = (page: number) => void mis.fetchMonthlyMIS(month, page, product.trim());
+  // Of loads side by side the latest decides, so the one made last is the one a failure belongs to.
+  const lastLoad = useRef({ month, page: 1, product: '' });
+  const fetchData = (page: number) => {
+    lastLoad.current = { month, page, product: product.trim() };
+    void mis.fetchMonthlyMIS(month, page, lastLoad.current.product);
+  };
+  const retry = () => void mis.fetchMonthlyMIS(lastLoad.current.month, lastLoad.current.page, lastLoad.current.product);
 
   return (
     <>
@@ -56,6 +62,7 @@ export function MonthlyMisView() {
           pagination: { page: mis.currentPage, perPage: PER_PAGE, total: 0, totalPages: mis.totalPages },
         }}
         fetchData={fetchData}
+        retry={retry}
         renderRow={(row) => <MisRowCard row={monthlyRowTexts(row)} />}
         rowKey={(_row, i) => i}
         filterRow={

@@ -14,7 +14,7 @@ import { useKeyboardInset } from '../../../core/platform/keyboard';
 import { isPiecesLine, remainingOf, type Outward, type OutwardItem } from '../../../core/models/outwardItem_model';
 import { ApiService, messageOf } from '../../../core/services/api_service';
 import { useMountedRef } from '../../navigation';
-import { useScannerInput } from '../../widgets/scanner_input';
+import { useScannerInput, useUnfocusedScan, type ScanFieldControls } from '../../widgets/scanner_input';
 import { useKeepScreenOn } from '../../widgets/keep_screen_on';
 import { feedback } from '../../../core/platform/feedback';
 import { OutwardColors } from './outward_view_page';
@@ -24,6 +24,8 @@ export const INVALID_CARTON_TEXT = 'Invalid carton';
 /** How long a found or a refused carton code stays in the field before it is emptied for the next scan. */
 export const FOUND_CLEAR_MS = 3000;
 export const REFUSED_CLEAR_MS = 2000;
+/** Said in place of the carton field on a line that has had more dispatched than was ordered. */
+export const NOTHING_LEFT_TEXT = 'Nothing is left to dispatch on this line.';
 /** The carton field takes the focus back this long after each redraw, so a scanner's keys land in it. */
 export const FOCUS_DELAY_MS = 100;
 
@@ -90,6 +92,8 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
 
   const pieces = isPiecesLine(item);
   const remaining = remainingOf(item);
+  // Dispatched beyond the order: any dispatch would be one more too many.
+  const nothingLeft = remaining < 0;
   const maxQtyOf = (available: number) => Math.min(available, remaining);
   const maxQty = carton === null ? null : maxQtyOf(carton.availableQty);
 
@@ -113,17 +117,20 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
     setQuantityText('');
   };
 
-  const emptyCartonFieldIn = (ms: number, drop: () => void) => {
+  const emptyCartonFieldIn = (ms: number, field: ScanFieldControls) => {
     clearTimer.current = setTimeout(() => {
       clearTimer.current = null;
-      drop();
+      // A scan whose keys are still coming shows only its own keys; emptying now would cut it.
+      // It looks up when it ends, and that look-up empties the field in its turn.
+      if (field.holding()) return;
+      field.drop();
       setCartonText('');
       // Someone typing a quantity keeps that field, or the next digits would start look-ups.
       if (document.activeElement !== quantityInput.current) cartonInput.current?.focus();
     }, ms);
   };
 
-  const lookUp = async (text: string, field: { drop: () => void }) => {
+  const lookUp = async (text: string, field: ScanFieldControls) => {
     const code = text.trim();
     if (code === '') return;
     // The newest look-up decides: an older answer or its emptying must not stand over what came since.
@@ -142,17 +149,18 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       setCarton(found);
       if (pieces) setQuantityText(String(maxQtyOf(found.availableQty)));
       cartonInput.current?.blur();
-      emptyCartonFieldIn(FOUND_CLEAR_MS, field.drop);
+      emptyCartonFieldIn(FOUND_CLEAR_MS, field);
     } else {
       // A "success" that names no carton is no carton either; its message would read as a refusal.
       const refusal = answer === null || answer.success === true ? null : messageOf(answer);
       feedback.error();
       setErrorText(refusal ?? INVALID_CARTON_TEXT);
-      emptyCartonFieldIn(REFUSED_CLEAR_MS, field.drop);
+      emptyCartonFieldIn(REFUSED_CLEAR_MS, field);
     }
   };
 
   const scan = useScannerInput((text, field) => void lookUp(text, field), setCartonText);
+  useUnfocusedScan(() => (nothingLeft ? null : { field: cartonInput.current, take: scan.take }));
 
   const onQuantityChange = (text: string) => {
     if (maxQty !== null && parseIntOr0(text) > maxQty) setQuantityText(String(maxQty));
@@ -160,7 +168,7 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
   };
 
   const confirm = () => {
-    if (busy || carton === null || isLoading) return;
+    if (busy || carton === null || isLoading || nothingLeft) return;
     const qty = pieces ? parseIntOr0(quantityText) : 1;
     if (qty < 1) return;
     onConfirm({
@@ -189,26 +197,29 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       <DialogTitle id="carton-dispatch-title">Dispatch by Carton</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: `${keyboard + 8}px` }}>
         <Typography sx={{ color: OutwardColors.grey }}>{item.productCode}</Typography>
-        <TextField
-          label="Scan / Enter Carton Code"
-          fullWidth
-          autoFocus
-          value={cartonText}
-          inputRef={cartonInput}
-          error={errorText !== null}
-          helperText={errorText ?? undefined}
-          onChange={(e) => scan.onChange(e.target.value, e.timeStamp)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              scan.enter(e.timeStamp);
-            }
-          }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
-          }}
-          sx={{ mt: 0.5 }}
-        />
+        {nothingLeft && <Typography>{NOTHING_LEFT_TEXT}</Typography>}
+        {!nothingLeft && (
+          <TextField
+            label="Scan / Enter Carton Code"
+            fullWidth
+            autoFocus
+            value={cartonText}
+            inputRef={cartonInput}
+            error={errorText !== null}
+            helperText={errorText ?? undefined}
+            onChange={(e) => scan.onChange(e.target.value, e.timeStamp)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                scan.enter(e.timeStamp);
+              }
+            }}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
+            }}
+            sx={{ mt: 0.5 }}
+          />
+        )}
         {isLoading && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CircularProgress size={28} aria-label="Looking up the carton" />
@@ -239,7 +250,7 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
         <Button
           variant="contained"
           onClick={confirm}
-          disabled={carton === null || isLoading || busy}
+          disabled={carton === null || isLoading || busy || nothingLeft}
           aria-busy={busy || undefined}
           aria-label={busy ? 'Dispatching' : undefined}
           sx={{ textTransform: 'none', minWidth: 96 }}

@@ -6,7 +6,7 @@ import { outwardItemJson, outwardJson } from '../../../test/outward_fixtures';
 import { renderScreens, SCREEN_LOAD, signIn } from '../../../test/render';
 import { notices } from '../../../core/platform/notices';
 import { guardConsoleAgainst } from '../../../test/console_guard';
-import { FOUND_CLEAR_MS } from './carton_dispatch_dialog';
+import { FOUND_CLEAR_MS, NOTHING_LEFT_TEXT } from './carton_dispatch_dialog';
 
 guardConsoleAgainst('tok');
 
@@ -315,7 +315,8 @@ describe('carton dispatch dialog', () => {
     gate.open();
     await screen.findByRole('heading', { name: 'Outward Requests' });
     expect(seen.dispatches).toHaveLength(1);
-    expect(seen.lists).toBe(1);
+    // Its figures changed: the list is fetched again once on return.
+    await waitFor(() => expect(seen.lists).toBe(2));
     expect(view.location().pathname).toBe('/outward');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(notices.current).toBeNull();
@@ -334,6 +335,38 @@ describe('carton dispatch dialog', () => {
     expect(notices.current).toMatchObject({ text, background: '#F44336' });
     expect(view.location().pathname).toBe('/outward/1');
     expect(screen.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  });
+
+  it('a plain back to the list, with nothing dispatched, fetches nothing', async () => {
+    const seen = fakeServer({ dispatch: () => HttpResponse.json({ success: false }) });
+    const view = await openDialog();
+    await scan('CTN-1');
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => view.router.navigate(-1));
+    await screen.findByRole('heading', { name: 'Outward Requests' });
+    expect(view.location().pathname).toBe('/outward');
+    expect(seen.lists).toBe(1);
+  });
+
+  it.each([
+    ['pieces', 'pieces'],
+    ['box', 'box'],
+  ])('on a %s line dispatched beyond its order says nothing is left and offers no Confirm', async (_name, unit) => {
+    const seen = fakeServer({
+      orders: () =>
+        HttpResponse.json({
+          success: true,
+          data: [order(5, [line(51, { unit, quantity: 4, dispatched_approved: 6 }), line(52)])],
+        }),
+    });
+    await openDialog('OUT-5', 'PRD-51');
+    expect(within(dialog()).getByText(NOTHING_LEFT_TEXT)).toBeVisible();
+    expect(within(dialog()).queryByLabelText('Scan / Enter Carton Code')).toBeNull();
+    expect(dialog()).not.toHaveTextContent('Max');
+    expect(confirmButton()).toBeDisabled();
+    expect(seen.cartons).toEqual([]);
   });
 
   it('closes on the back action and on Cancel, sending nothing; a tap outside leaves it open', async () => {

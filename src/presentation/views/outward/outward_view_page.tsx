@@ -6,6 +6,7 @@ import { BodyState } from '../../widgets/body_state';
 import { INVENTORY_2_ICON, LOCAL_SHIPPING_ICON, PlainIcon } from '../../widgets/plain_icon';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
+import { useLocation } from '../../../core/platform/router';
 import './outward_view_page.css';
 
 export const OutwardColors = {
@@ -60,10 +61,11 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
   );
 }
 
-/** The outward orders; fetched anew each time the screen opens, never on return from a dispatch. */
+/** The outward orders; fetched anew each time the screen opens, and on return after a dispatch went through. */
 export function OutwardViewPage() {
   const provider = useWatchedHolder(OutwardProvider);
   const { push } = useScreenNavigation();
+  const { pathname } = useLocation();
   const started = useRef(false);
 
   useEffect(() => {
@@ -71,6 +73,12 @@ export function OutwardViewPage() {
     started.current = true;
     void provider.fetchOutwards();
   }, [provider]);
+
+  // Shown again over a closed process screen: a plain back leaves the list as it was.
+  const shown = pathname === '/outward';
+  useEffect(() => {
+    if (shown && provider.listOutdated) void provider.fetchOutwards();
+  }, [shown, provider]);
 
   const openProcess = (outward: Outward) => push(`/outward/${outward.id}`, { outward });
 

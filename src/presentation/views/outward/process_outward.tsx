@@ -18,6 +18,8 @@ import {
 } from '../../../core/models/outwardItem_model';
 import { ApiService, messageOr } from '../../../core/services/api_service';
 import { LostAnswerTexts, WriteHistory, type WriteResult } from '../../../core/services/write_history';
+import { useHolder } from '../../../core/platform/state';
+import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navigation';
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
@@ -91,6 +93,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
   const { back } = useScreenNavigation();
   const route = useLocation();
   const mounted = useMountedRef();
+  const outwards = useHolder(OutwardProvider);
   const [dialog, setDialog] = useState<{ item: OutwardItem; key: number } | null>(null);
   const [dispatching, setDispatching] = useState(false);
   // Beside the state: two taps in one frame must see each other.
@@ -156,6 +159,8 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     if (!mounted.current) return;
     const what = `The dispatch of ${qty} from ${request.cartonCode}`;
     if (result.outcome === 'unknown') {
+      // It may have been stored: the list is read again rather than trusted.
+      outwards.markListOutdated();
       setDialog(null);
       feedback.error();
       notices.show(LostAnswerTexts.unknown(what, result.reason), { background: NoticeColors.orange, durationMs: 6000 });
@@ -169,6 +174,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     }
     const answer = result.outcome === 'answered' ? result.answer : null;
     if (result.outcome === 'stored' || answer?.success === true) {
+      outwards.markListOutdated();
       feedback.success();
       // Said only when the answer was lost: otherwise leaving the screen says it.
       if (result.outcome === 'stored') {

@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -12,6 +13,7 @@ import {
   type DeviceSettingsValues,
 } from '../../../core/platform/device_settings';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
+import { useHistoryEntry } from '../../navigation';
 
 type Toggle = 'scanSounds' | 'vibration' | 'keepScreenOn';
 
@@ -39,6 +41,10 @@ function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: strin
 export function SettingsView() {
   const settings = useDeviceSettings();
   const flip = (key: Toggle) => DeviceSettings.update({ [key]: !settings[key] } as Partial<DeviceSettingsValues>);
+  // The open menu holds a history entry, so the back action closes it before it leaves the screen.
+  const [gapMenuOpen, setGapMenuOpen] = useState(false);
+  const closeGapMenu = useCallback(() => setGapMenuOpen(false), []);
+  useHistoryEntry(gapMenuOpen, closeGapMenu);
   return (
     <TopLevelScaffold title="Settings">
       <List>
@@ -52,6 +58,7 @@ export function SettingsView() {
             label="Scanner key gap"
             value={settings.scannerKeyGapMs}
             onChange={(e) => DeviceSettings.update({ scannerKeyGapMs: Number(e.target.value) })}
+            slotProps={{ select: { open: gapMenuOpen, onOpen: () => setGapMenuOpen(true), onClose: closeGapMenu } }}
             helperText="The longest pause between two keys of one scan. Raise it when scans arrive cut short; lower it for a quicker look-up after scans that end without Enter."
           >
             {SCANNER_KEY_GAPS_MS.map((ms) => (

@@ -6,7 +6,8 @@ import { api, server } from '../../../../test/msw';
 import { renderWithApp, signIn } from '../../../../test/render';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { httpTimeouts } from '../../../../core/platform/http';
-import { GrnPutawayDetailsPage } from './grn_putaway_details_page';
+import { feedback } from '../../../../core/platform/feedback';
+import { GrnPutawayDetailsPage, SCAN_NOT_TAKEN_TEXT } from './grn_putaway_details_page';
 import {
   GRN_ID,
   carton,
@@ -149,6 +150,7 @@ describe('carton field', () => {
   });
 
   it('typed by hand looks up the first five characters once and drops the rest', async () => {
+    const shown = recordNotices();
     const held = gate();
     const seen = fakeServer({
       cartons: {
@@ -166,6 +168,35 @@ describe('carton field', () => {
     held.open();
     await waitFor(() => expect(cartonField().value).toBe(''));
     expect(seen.cartonCodes).toEqual(['CTN-1']);
+    // A person's keys are no scans: no refusal for each of them.
+    expect(shown.map((n) => n.text)).not.toContain(SCAN_NOT_TAKEN_TEXT);
+  });
+
+  it('a scan while the carton is still being looked up is not sent, and says so with the error tone', async () => {
+    const shown = recordNotices();
+    const tones: string[] = [];
+    vi.spyOn(feedback, 'error').mockImplementation(() => void tones.push('error'));
+    vi.spyOn(feedback, 'success').mockImplementation(() => void tones.push('success'));
+    const held = gate();
+    const seen = fakeServer({
+      cartons: {
+        'CTN-100003': async () => {
+          await held.opened;
+          return HttpResponse.json({ success: true, data: { inward_item: false } });
+        },
+      },
+    });
+    await openScreen();
+    scanInto(cartonField(), 'CTN-100003');
+    await waitFor(() => expect(seen.cartonCodes).toEqual(['CTN-100003']));
+    // Two more scans during the look-up: one notice, not a queue of them.
+    scanInto(cartonField(), 'CTN-100004');
+    scanInto(cartonField(), 'CTN-100005');
+    expect(shown).toEqual([floating(SCAN_NOT_TAKEN_TEXT, RED)]);
+    expect(tones).toEqual(['error']);
+    held.open();
+    await waitFor(() => expect(cartonField().value).toBe(''));
+    expect(seen.cartonCodes).toEqual(['CTN-100003']);
   });
 
   it('a scanner that types its code key by key is looked up once with the whole code', async () => {

@@ -17,7 +17,7 @@ import { LostAnswerTexts, WriteHistory, type WriteResult } from '../../../../cor
 import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
-import { useScannerInput } from '../../../widgets/scanner_input';
+import { useScannerInput, useUnfocusedScan } from '../../../widgets/scanner_input';
 import { useStableCallback } from '../../../widgets/stable_callback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
@@ -93,6 +93,9 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
   notices.show(text, { durationMs: 4000, background });
 }
 
+/** Said, with the error tone, for a scan that comes while the carton field still waits for an answer. */
+export const SCAN_NOT_TAKEN_TEXT = 'Scan not taken: still looking up the last carton';
+
 /** A carton look-up's outcome: the carton or none, or a look-up that failed. */
 interface CartonFound {
   item: InwardItem | null;
@@ -115,11 +118,14 @@ async function lookUpCarton(provider: GrnProvider, grnId: number, code: string):
  */
 const ScanPanel = memo(function ScanPanel({
   grnId,
+  takesUnfocusedScans,
   confirming,
   isConfirming,
   sendConfirmation,
 }: {
   grnId: number;
+  /** The scan tab is the one shown and no dialog covers it: a scan typed with no field focused is for it. */
+  takesUnfocusedScans: boolean;
   confirming: boolean;
   isConfirming: () => boolean;
   sendConfirmation: (item: InwardItem, location: string) => Promise<WriteResult | null>;
@@ -138,6 +144,8 @@ const ScanPanel = memo(function ScanPanel({
   const productInput = useRef<HTMLInputElement | null>(null);
   const locationInput = useRef<HTMLInputElement | null>(null);
   const isProcessing = useRef(false);
+  // One refusal said per running look-up: a burst of scans must not queue a line of notices.
+  const refusedDuringLookup = useRef(false);
   const locationSeq = useRef(0);
   const locationDone = useRef(0);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -217,13 +225,21 @@ const ScanPanel = memo(function ScanPanel({
   );
 
   // The carton field's rules, for each change of its text by the user or a scanner.
-  const onProductChange = async (text: string, field: { drop: () => void }) => {
-    if (isProcessing.current) return;
+  const onProductChange = async (text: string, field: { drop: () => void }, scanned: boolean) => {
+    if (isProcessing.current) {
+      // The look-up rule drops it; a worker who just heard a success tone must hear that it was not taken.
+      if (scanned && !refusedDuringLookup.current) {
+        refusedDuringLookup.current = true;
+        showNotice(SCAN_NOT_TAKEN_TEXT, NoticeColors.red);
+      }
+      return;
+    }
     if (text.length < 5) {
       scannedItem.set(null);
       return;
     }
     isProcessing.current = true;
+    refusedDuringLookup.current = false;
     cartonLookupRunning.set(true);
     const code = text.trim().toUpperCase();
     const locationsBefore = locationSeq.current;
@@ -270,8 +286,27 @@ const ScanPanel = memo(function ScanPanel({
     }
   };
 
-  const productScan = useScannerInput((text, field) => void onProductChange(text, field), productText.set);
+  const productScan = useScannerInput(
+    (text, field, scanned) => void onProductChange(text, field, scanned),
+    productText.set,
+  );
   const locationScan = useScannerInput(onLocationChange, locationText.set);
+  // A scan with no field focused: the carton field's, or the location field's once a pending carton is
+  // shown (a confirmed one needs no location: the next scan is the next carton).
+  useUnfocusedScan(() => {
+    if (!takesUnfocusedScans) return null;
+    const item = scannedItem.value;
+    if (item !== null && item.isConfirmed !== 1) {
+      return { field: locationInput.current, take: locationScan.take };
+    }
+    return {
+      field: productInput.current,
+      take: (code) => {
+        cancelPendingFocus();
+        productScan.take(code);
+      },
+    };
+  });
   // A key that either field takes keeps the focus where the user is typing.
   const onProductInput = (text: string, at: number) => {
     if (productScan.onChange(text, at)) cancelPendingFocus();
@@ -508,7 +543,13 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
         <Header details={data.grnDetails} />
         <PutawayTabBar tab={tab} onChange={setTab} />
         <div role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
-          <ScanPanel grnId={grnId} confirming={confirming} isConfirming={isConfirming} sendConfirmation={stableSend} />
+          <ScanPanel
+            grnId={grnId}
+            takesUnfocusedScans={tab === 0 && dialog === null}
+            confirming={confirming}
+            isConfirming={isConfirming}
+            sendConfirmation={stableSend}
+          />
         </div>
         <div role="tabpanel" id="putaway-panel-1" aria-labelledby="putaway-tab-1" hidden={tab !== 1}>
           {/* The cartons change in place; the holder's version tells the list when. */}
