@@ -7,7 +7,7 @@ import { grnFilterWork } from './grn_filter';
 import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
-import { cameraFirstScan } from './camera_scan';
+import { cameraFirstScan, cameraScanLoad } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
@@ -125,6 +125,7 @@ export const MEASUREMENTS: Measurement[] = [
   cartonScan,
   scannerDecode,
   cameraFirstScan,
+  cameraScanLoad,
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,
