@@ -169,3 +169,22 @@ test('offline, a screen says it could not be loaded, keeps its menu, and shows o
   await expectScreenShown(page, 'Outward Requests');
   await expect(page.getByRole('button', { name: 'Dispatch' }).first()).toBeVisible();
 });
+
+test("over a list holding typed text, the worker's Retry brings a screen the browser holds as failed", async ({
+  page,
+  context,
+}) => {
+  const file = builtFile(`${views}/inward/putawaydetails/grn_putaway_details_page.tsx`, 'script');
+  let refusing = true;
+  await context.route(`**${file}`, (route: Route) => (refusing ? route.abort('connectionfailed') : route.fallback()));
+  await loginAsDemo(page);
+  await page.goto('/inward');
+  await page.getByRole('textbox', { name: 'Search GRN, Supplier, or Tenant' }).fill('GRN-10001');
+  await page.getByRole('button', { name: 'Start Putaway' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Putaway Details' })).toBeVisible();
+  await expect(failureText(page)).toBeVisible();
+  refusing = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expectScreenShown(page, 'Putaway Details');
+  await expect(page.getByRole('tab', { name: 'Scan Confirmation' })).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { diag } from './diagnostics';
 import { errorText } from './errors';
 import { ChangeNotifier } from './change_notifier';
+import { screenIsQuiet } from './quiet_screen';
 
 // Screens' code is fetched when first needed, and on a flaky network that fetch can fail. A
 // failed fetch is tried again, waiting longer each time, so the screen shows once the network
@@ -19,26 +20,32 @@ globalThis.addEventListener?.('vite:preloadError', (event) => {
 const isFetchFailure = (error: unknown) =>
   error instanceof TypeError || (typeof error === 'object' && error !== null && preloadFailures.has(error));
 
+/** One more try of a load; `byWorker` when the worker asked for it. */
+type Attempt = (byWorker: boolean) => void;
+
 /** Loads whose code could not be fetched yet, for the screens that wait on them. */
 class CodeLoads extends ChangeNotifier {
   /** Each failed load, with its next try when it waits for one (none while a try runs). */
-  private failing = new Map<object, (() => void) | null>();
+  private failing = new Map<object, Attempt | null>();
 
   /** True from a load's first failed fetch until its code arrives. */
   get failed(): boolean {
     return this.failing.size > 0;
   }
 
-  /** Tries every waiting load now, not at its next turn. */
-  retryNow(): void {
+  /**
+   * Tries every waiting load now, not at its next turn. `byWorker` for the worker's own "Retry":
+   * a reload it leads to may go ahead over work kept under the screen.
+   */
+  retryNow(byWorker = false): void {
     for (const [load, next] of [...this.failing]) {
       if (!next) continue;
       this.failing.set(load, null);
-      next();
+      next(byWorker);
     }
   }
 
-  failedOnce(load: object, next: () => void): void {
+  failedOnce(load: object, next: Attempt): void {
     this.failing.set(load, next);
     // A load that failed before is failing still: only a new failure changes what screens show.
     this.notifyListeners();
@@ -83,7 +90,7 @@ export function loadCode<M>(load: () => Promise<M>): Promise<M> {
     const self = {};
     let failures = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () => {
+    const attempt: Attempt = (byWorker) => {
       clearTimeout(timer);
       codeLoads.trying(self);
       load().then(
@@ -98,17 +105,19 @@ export function loadCode<M>(load: () => Promise<M>): Promise<M> {
             return;
           }
           diag.log(`Loading code failed, trying again: ${errorText(error)}`);
-          if (failures > 0 && (await arrivesNow(error))) {
+          // By itself the reload waits for nothing to be lost: the screen under a detail screen
+          // may hold typed text. The worker's tap on "Retry" asks for it.
+          if (failures > 0 && (byWorker || screenIsQuiet()) && (await arrivesNow(error))) {
             globalThis.location.reload();
             return;
           }
-          timer = setTimeout(attempt, RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]);
+          timer = setTimeout(() => attempt(false), RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]);
           failures += 1;
           codeLoads.failedOnce(self, attempt);
         },
       );
     };
-    attempt();
+    attempt(false);
   });
 }
 

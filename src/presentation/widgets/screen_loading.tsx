@@ -22,7 +22,7 @@ function ScreenLoadingBody() {
       error={failed ? 'This screen could not be loaded' : null}
       onRetry={() => {
         setRetriedAt(version);
-        codeLoads.retryNow();
+        codeLoads.retryNow(true);
       }}
     />
   );
