@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,7 +7,25 @@ import { precompress } from './scripts/precompress.js';
 import { pageStartScript } from './scripts/page_start_script.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
 
+/** The package's version and the commit it was built from, for Settings to show. */
+function appVersion(): string {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short=12', 'HEAD'], { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+    return `${version} (${commit})`;
+  } catch {
+    return `${version} (commit unknown)`;
+  }
+}
+
 export default defineConfig({
+  define: {
+    'import.meta.env.APP_VERSION': JSON.stringify(appVersion()),
+  },
   plugins: [
     react(),
     VitePWA({

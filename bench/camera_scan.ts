@@ -1,14 +1,15 @@
 // The camera on the GRN inward page: from the first camera frame with the
 // label in view to the scanner closed with its value, on the first scan of a
-// page, against the decoder's own time for one frame (measured just before).
+// page, against the decoder's own time for one frame (measured just before);
+// and the main thread's load while the scanner looks at nothing it can read.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { writeLabelVideo } from '../e2e/camera/label_video';
+import { writeFrameVideo } from '../e2e/camera/label_video';
 import type { BenchContext, Figure, Measurement } from './figures';
-import { decodeMeans } from './scanner_decode';
+import { cameraFrame720, decodeMeans } from './scanner_decode';
 import { demoSession, percentile, ratio, round1, sessionScript, startReferenceServer } from './support';
 
 const RUNS = Number(process.env.BENCH_CAMERA_RUNS ?? 5);
@@ -40,13 +41,14 @@ window.__armFirstScan = () => {
 type BenchWindow = { __armFirstScan(): void; __firstScan: Promise<{ fromTap: number; fromFrame: number }> };
 
 export const cameraFirstScan: Measurement = {
-  title: `Camera: Code 128 label in view to scanner closed, first scan of the GRN inward page (median of ${RUNS})`,
+  title: `Camera: Code 128 label in view to scanner closed, first scan of the GRN inward page, 1280x720 (median of ${RUNS})`,
   async run({ dist }: BenchContext): Promise<Figure[]> {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
     const dir = mkdtempSync(join(tmpdir(), 'wms-bench-scan-'));
     const video = join(dir, 'carton.y4m');
-    await writeLabelVideo(video, ['code128', CARTON]);
+    // The size the scanner asks for, at a phone camera's 30 frames a second.
+    writeFrameVideo(video, await cameraFrame720('code128', CARTON), 30);
     const server = await startReferenceServer(dist);
     const browser = await chromium.launch({
       executablePath,
@@ -105,6 +107,110 @@ export const cameraFirstScan: Measurement = {
           value: round1(percentile(fromTap, 50)),
           unit: 'ms',
           note: 'camera start included',
+        },
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+const LOAD_SECONDS = Number(process.env.BENCH_CAMERA_LOAD_SECONDS ?? 5);
+
+/** The share of a core the page's main thread is busy over `seconds` (Chromium's own task time). */
+async function mainThreadShare(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const sample = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { busy: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const start = await sample();
+  await page.waitForTimeout(seconds * 1000);
+  const end = await sample();
+  await cdp.detach();
+  return (end.busy - start.busy) / (end.at - start.at);
+}
+
+/** A page that only shows the camera, at the size the scanner asks for. */
+const PLAIN_CAMERA_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0;background:#000"><video autoplay muted playsinline style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video>
+<script>
+navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
+  .then((stream) => { document.querySelector('video').srcObject = stream; });
+</script>`;
+
+const videoPlaying = (page: Page) =>
+  page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2 && video.currentTime > 0.5;
+  });
+
+export const cameraScanLoad: Measurement = {
+  title: `Camera: main thread busy while the scanner sees nothing to read, 1280x720 at 30 fps (${LOAD_SECONDS} s), against a page showing the camera alone`,
+  async run({ dist }: BenchContext): Promise<Figure[]> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+    const dir = mkdtempSync(join(tmpdir(), 'wms-bench-load-'));
+    const video = join(dir, 'blank.y4m');
+    writeFrameVideo(video, { width: 1280, height: 720, pixels: new Uint8Array(1280 * 720).fill(255) }, 30);
+    const server = await startReferenceServer(dist);
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const session = await demoSession(server.origin);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        permissions: ['camera'],
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(sessionScript(session));
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin !== server.origin) return route.abort('blockedbyclient');
+        if (url.pathname === '/bench-plain-camera')
+          return route.fulfill({ contentType: 'text/html', body: PLAIN_CAMERA_PAGE });
+        return route.fallback();
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.origin}/bench-plain-camera`);
+      await videoPlaying(page);
+      const plain = await mainThreadShare(page, LOAD_SECONDS);
+
+      await page.goto(`${server.origin}/inward/1/receive?tenant=ACME`);
+      await page.getByRole('button', { name: 'Submit Inward' }).waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await page.getByRole('button', { name: 'Scan carton with camera' }).click();
+      await videoPlaying(page);
+      const size = await page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return `${v.videoWidth}x${v.videoHeight}`;
+      });
+      const scanning = await mainThreadShare(page, LOAD_SECONDS);
+      await context.close();
+      const pct = (share: number) => Math.round(share * 1000) / 10;
+      return [
+        {
+          name: 'scanner page, share of one core',
+          value: pct(scanning),
+          unit: '%',
+          note: `${size} frames; camera alone ${pct(plain)} %, ratio ${ratio(scanning, plain)}`,
+        },
+        {
+          name: 'decoding, share of one core',
+          value: pct(scanning - plain),
+          unit: '%',
+          note: 'scanner page less the camera alone: each frame read straight, then turned',
         },
       ];
     } finally {

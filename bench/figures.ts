@@ -8,7 +8,7 @@ import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { httpsFirstLoad } from './https_load';
 import { cartonScan } from './carton_scan';
-import { cameraFirstScan } from './camera_scan';
+import { cameraFirstScan, cameraScanLoad } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
@@ -128,6 +128,7 @@ export const MEASUREMENTS: Measurement[] = [
   cartonScan,
   scannerDecode,
   cameraFirstScan,
+  cameraScanLoad,
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,

@@ -1,4 +1,4 @@
-// Time to decode one 640 x 480 camera frame with the ZXing ponyfill the
+// Time to decode one 1280 x 720 camera frame with the ZXing ponyfill the
 // scanner falls back to, in headless Chromium: the frame comes from Chromium's
 // fake camera playing a generated label into a <video>, which is what the
 // scanner hands the detector. The ponyfill and its wasm are served from
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { writeLabelVideo, type LabelKind } from '../e2e/camera/label_video';
+import { decodePng, labelPng, tiltedFrame, writeFrameVideo, type LabelKind } from '../e2e/camera/label_video';
 import type { BenchContext, Figure, Measurement } from './figures';
 
 const RUNS = Number(process.env.BENCH_DECODES ?? 60);
@@ -81,11 +81,16 @@ const DECODE_IN_PAGE = `async ({ runs, warmUp }) => {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** A label straight in the middle of a frame of the size the scanner asks the camera for. */
+export async function cameraFrame720(kind: LabelKind, text: string) {
+  return tiltedFrame(decodePng(await labelPng(kind, text)), 0, 1280, 720);
+}
+
 /** Mean decode time of one frame per label kind, from the latest run: the camera figures' baseline. */
 export const decodeMeans = new Map<LabelKind, number>();
 
 export const scannerDecode: Measurement = {
-  title: `Camera frame decode with the ZXing ponyfill (fake camera, 640x480, ${RUNS} runs after ${WARM_UP} warm-up)`,
+  title: `Camera frame decode with the ZXing ponyfill (fake camera, 1280x720, ${RUNS} runs after ${WARM_UP} warm-up)`,
   async run({ root }: BenchContext): Promise<Figure[]> {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
@@ -96,7 +101,7 @@ export const scannerDecode: Measurement = {
       for (const [name, kind, text] of LABELS) {
         // One browser per label: the fake camera plays one file for the browser's life.
         const video = join(dir, `${kind}.y4m`);
-        await writeLabelVideo(video, [kind, text]);
+        writeFrameVideo(video, await cameraFrame720(kind, text));
         const browser = await chromium.launch({
           executablePath,
           headless: true,

@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { expect, test } from './support/test';
-import { writeLabelVideo, type LabelKind } from './camera/label_video';
+import {
+  decodePng,
+  labelPng,
+  tiltedFrame,
+  writeFrameVideo,
+  writeLabelVideo,
+  type GrayImage,
+  type LabelKind,
+} from './camera/label_video';
 
 // Seeded: GRN 1 of tenant ACME, a location with room, one that is full.
 const GRN = { id: 1, tenant: 'ACME' };
@@ -26,9 +34,10 @@ test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
  * A browser whose camera shows one label (or a blank sheet), with the page
  * signed in and every request off loopback refused and recorded.
  */
-async function cameraBrowser(baseURL: string, label: [LabelKind, string] | null) {
-  const video = join(dir, `${label ? label.join('-') : 'blank'}.y4m`);
-  await writeLabelVideo(video, label);
+async function cameraBrowser(baseURL: string, label: [LabelKind, string] | { name: string; frame: GrayImage } | null) {
+  const video = join(dir, `${label === null ? 'blank' : Array.isArray(label) ? label.join('-') : label.name}.y4m`);
+  if (label !== null && !Array.isArray(label)) writeFrameVideo(video, label.frame);
+  else await writeLabelVideo(video, label);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     headless: true,
@@ -204,6 +213,50 @@ test('the overlay dims the body and leaves the scan window clear inside its gree
       rightEdge: green,
       bottomEdge: green,
     });
+  } finally {
+    await close();
+  }
+});
+
+/** Labels pasted on one white 720p frame, each centred across at its own height. */
+function frameOf(...labels: { image: GrayImage; top: number }[]): GrayImage {
+  const width = 1280;
+  const height = 720;
+  const pixels = new Uint8Array(width * height).fill(255);
+  for (const { image, top } of labels) {
+    const left = Math.floor((width - image.width) / 2);
+    for (let y = 0; y < image.height; y++) {
+      pixels.set(image.pixels.subarray(y * image.width, (y + 1) * image.width), (top + y) * width + left);
+    }
+  }
+  return { width, height, pixels };
+}
+
+const LONG_CARTON = 'GRN-10001-CTN-100003';
+
+test('a long carton label held at a tilt of 30 degrees is read from a 720p camera', async ({ baseURL }) => {
+  const label = decodePng(await labelPng('code128', LONG_CARTON));
+  const { page, close } = await cameraBrowser(baseURL!, {
+    name: 'tilted-30',
+    frame: tiltedFrame(label, -30, 1280, 720),
+  });
+  try {
+    await scanCarton(page);
+    await expect(cartonField(page)).toHaveValue(LONG_CARTON);
+    await expect(page.getByText('Scan Barcode')).toBeHidden();
+  } finally {
+    await close();
+  }
+});
+
+test('a Micro QR code in view never closes the scanner: the Code 128 label beside it does', async ({ baseURL }) => {
+  const micro = decodePng(await labelPng('microqrcode', 'MQR-1'));
+  const carton = decodePng(await labelPng('code128', CARTON));
+  const frame = frameOf({ image: micro, top: 40 }, { image: carton, top: 720 - 40 - carton.height });
+  const { page, close } = await cameraBrowser(baseURL!, { name: 'micro-and-carton', frame });
+  try {
+    await scanCarton(page);
+    await expect(cartonField(page)).toHaveValue(CARTON);
   } finally {
     await close();
   }

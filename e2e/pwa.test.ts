@@ -1,5 +1,9 @@
 // Installable, and usable on a flaky network: the app shell comes from the
 // service worker's cache, live figures never do.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
 import { expect, login, test } from './support/test';
 
 test.use({ serviceWorkers: 'allow' });
@@ -37,4 +41,60 @@ test('the app installs, opens offline from its cache, and never shows cached fig
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+});
+
+test('a new version is offered under the app bar, waits while text is on screen, and loads once it is gone', async ({
+  page,
+}) => {
+  // A server of its own over a copy of the build, so this test can publish a next version.
+  const dir = mkdtempSync(join(tmpdir(), 'wms-update-'));
+  const dist = join(dir, 'dist');
+  cpSync('dist', dist, { recursive: true });
+  const app = await buildServer({ dbPath: join(dir, 'wms.sqlite'), distDir: dist, demoPassword: 'demo1234' });
+  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  try {
+    await page.goto(`${origin}/login`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await login(page);
+    await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Inward' }).click();
+    const search = page.getByRole('textbox', { name: 'Search GRN, Supplier, or Tenant' });
+    await search.fill('GRN-1');
+    await page.evaluate(() => Object.assign(window, { sameLoad: true }));
+    // The next version: the same worker script, one comment apart, served plain.
+    appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+    rmSync(join(dist, 'sw.js.br'));
+    rmSync(join(dist, 'sw.js.gz'));
+    // Back in the foreground, the app looks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const offer = page.getByRole('status').filter({ hasText: 'A new version of the app is available.' });
+    await expect(offer).toBeVisible({ timeout: 20_000 });
+    const bar = (await page.locator('header.app-bar').boundingBox())!;
+    const offered = (await offer.boundingBox())!;
+    expect(offered.y, 'the offer starts under the app bar').toBeGreaterThanOrEqual(bar.y + bar.height);
+
+    await offer.getByRole('button', { name: 'Update' }).click();
+    await expect(
+      page.getByText('The new version loads once no scan, dialog or typed text is on screen.', { exact: true }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => 'sameLoad' in window)).toBe(true);
+    await expect(search).toHaveValue('GRN-1');
+
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await search.fill('');
+    await reloaded;
+    expect(await page.evaluate(() => 'sameLoad' in window)).toBe(false);
+    await expect(page.getByRole('heading', { name: 'Inward' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
+  } finally {
+    await page.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, useLocation } from './core/platform/router';
 import { StateRegistry, StateRegistryProvider, useNotifier } from './core/platform/state';
 import { notices } from './core/platform/notices';
-import { appUpdate } from './core/platform/service_worker';
 import { afterFirstContentfulPaint } from './core/platform/first_paint';
 import { loadCode, preloadCode } from './core/platform/code_loading';
 import { HolderKeys } from './core/providers/holder_keys';
@@ -75,12 +74,11 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   );
 }
 
-/** Mounts the notice host once a notice or an update offer first needs it, and keeps it. */
+/** Mounts the notice host once a notice first needs it, and keeps it. */
 function NoticeLayer() {
   useNotifier(notices);
-  useNotifier(appUpdate);
   const [needed, setNeeded] = useState(false);
-  const wanted = needed || notices.current !== null || appUpdate.waiting !== null;
+  const wanted = needed || notices.current !== null;
   // Latched in render, so a notice's exit transition keeps its host.
   if (wanted && !needed) setNeeded(true);
   if (!wanted) return null;

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import bwipjs from 'bwip-js/node';
 
-export type LabelKind = 'code128' | 'qrcode' | 'ean13';
+export type LabelKind = 'code128' | 'qrcode' | 'ean13' | 'microqrcode';
 
 export interface GrayImage {
   width: number;
@@ -19,7 +19,8 @@ export const FRAME_HEIGHT = 480;
 
 /** A printed label as PNG bytes. */
 export function labelPng(kind: LabelKind, text: string): Promise<Buffer> {
-  const shape = kind === 'qrcode' ? { scale: 6 } : { scale: 3, height: 14, includetext: true };
+  const shape =
+    kind === 'qrcode' || kind === 'microqrcode' ? { scale: 6 } : { scale: 3, height: 14, includetext: true };
   return bwipjs.toBuffer({ bcid: kind, text, backgroundcolor: 'FFFFFF', paddingwidth: 6, paddingheight: 6, ...shape });
 }
 
@@ -98,6 +99,36 @@ export function cameraFrame(label: GrayImage): GrayImage {
   return { width: FRAME_WIDTH, height: FRAME_HEIGHT, pixels };
 }
 
+/**
+ * The label turned by `degrees` about its centre, in the middle of a white frame: a label a
+ * worker holds at a tilt. Sampled between pixels, as a camera sees it.
+ */
+export function tiltedFrame(label: GrayImage, degrees: number, width = FRAME_WIDTH, height = FRAME_HEIGHT): GrayImage {
+  const pixels = new Uint8Array(width * height).fill(255);
+  const radians = (degrees * Math.PI) / 180;
+  const cos = Math.cos(radians);
+  const sin = Math.sin(radians);
+  const at = (x: number, y: number) =>
+    x < 0 || y < 0 || x >= label.width || y >= label.height ? 255 : label.pixels[y * label.width + x];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = x - (width - 1) / 2;
+      const dy = y - (height - 1) / 2;
+      const sx = dx * cos + dy * sin + (label.width - 1) / 2;
+      const sy = -dx * sin + dy * cos + (label.height - 1) / 2;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < -1 || y0 < -1 || x0 >= label.width || y0 >= label.height) continue;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+      const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+      pixels[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width, height, pixels };
+}
+
 /** A still frame as a short 4:2:0 y4m video. */
 export function y4mVideo(frame: GrayImage, frames = 15, fps = 15): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${frame.width} H${frame.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'latin1');
@@ -115,4 +146,9 @@ export function blankFrame(): GrayImage {
 export async function writeLabelVideo(file: string, label: readonly [LabelKind, string] | null): Promise<void> {
   const frame = label ? cameraFrame(decodePng(await labelPng(label[0], label[1]))) : blankFrame();
   writeFileSync(file, y4mVideo(frame));
+}
+
+/** Writes a still frame of any size as a fake-camera video file, `fps` frames a second. */
+export function writeFrameVideo(file: string, frame: GrayImage, fps = 15): void {
+  writeFileSync(file, y4mVideo(frame, fps, fps));
 }

@@ -4,7 +4,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { deepPurple } from '@mui/material/colors';
 import { StateRegistryProvider, type StateRegistry } from '../core/platform/state';
 import { NoticeHost } from './widgets/notice_host';
-import { UpdatePrompt } from './widgets/update_prompt';
 import { touchTargetComponents } from './touch_targets';
 
 export const theme = createTheme({
@@ -23,12 +22,11 @@ export function ThemedScreens({ children }: { children: ReactNode }) {
   );
 }
 
-/** The notice host and the update offer, loaded once there is something to show in them. */
+/** The notice host, loaded once there is something to show in it. */
 export function AppNotices() {
   return (
     <ThemeProvider theme={theme}>
       <NoticeHost />
-      <UpdatePrompt />
     </ThemeProvider>
   );
 }
@@ -41,7 +39,6 @@ export function AppFrame({ registry, children }: { registry: StateRegistry; chil
       <StateRegistryProvider registry={registry}>
         {children}
         <NoticeHost />
-        <UpdatePrompt />
       </StateRegistryProvider>
     </ThemeProvider>
   );

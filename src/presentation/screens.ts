@@ -45,6 +45,8 @@ export type DrawerSection = 'main' | 'inventory' | 'mis' | 'device';
 
 export interface TopLevelRow {
   path: TopLevelPath;
+  /** The app bar's title, shown too while the screen's code is on its way. */
+  title: string;
   /** Absent until the screen has landed; its drawer entry stays disabled until then. */
   screen?: Screen<object>;
   /** `icon` is the icon's outline: the table loads with the first screen, before MUI. */
@@ -55,6 +57,8 @@ export interface TopLevelRow {
 
 export interface DetailRow {
   pattern: RegExp;
+  /** The app bar's title, shown too while the screen's code is on its way. */
+  title: string;
   // The props a detail screen takes are its own; the row's `props` builds them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: Screen<any>;
@@ -72,47 +76,56 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   {
     path: TopLevelPaths.home,
+    title: 'Dashboard',
     screen: load(() => import('./views/home_view'), 'HomeView'),
     drawer: { label: 'Dashboard', icon: HOME_ICON, section: 'main' },
     plain: true,
   },
   {
     path: TopLevelPaths.gatepass,
+    title: 'Gatepass',
     screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
     drawer: { label: 'Gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inward,
+    title: 'Inward',
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
     drawer: { label: 'Inward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.outward,
+    title: 'Outward Requests',
     screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
     drawer: { label: 'Outward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inventoryLocation,
+    title: 'Inventory • By Location',
     screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
     drawer: { label: 'By Location', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
+    title: 'Inventory • By Product',
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
     drawer: { label: 'By Product', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.dailyMis,
+    title: 'Daily MIS View',
     screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
     drawer: { label: 'Daily MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.monthlyMis,
+    title: 'Monthly MIS',
     screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
     drawer: { label: 'Monthly MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.settings,
+    title: 'Settings',
     screen: load(() => import('./views/settings/settings_view'), 'SettingsView'),
     drawer: { label: 'Settings', icon: SETTINGS_ICON, section: 'device' },
   },
@@ -128,16 +141,19 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
   // A GRN's id is any integer the server sends, a negative one too.
   {
     pattern: /^\/inward\/(-?\d+)\/putaway\/?$/,
+    title: 'Putaway Details',
     screen: load(() => import('./views/inward/putawaydetails/grn_putaway_details_page'), 'GrnPutawayDetailsPage'),
     props: ({ match }) => ({ grnId: Number(match[1]) }),
   },
   {
     pattern: /^\/inward\/(-?\d+)\/receive\/?$/,
+    title: 'New Inward Receive',
     screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
   },
   {
     pattern: /^\/outward\/(-?\d+)\/?$/,
+    title: 'Process Outward',
     screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
     props: ({ match, state }) => ({ outwardId: match[1], outward: state.outward, screen: state.screen }),
   },

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, useLocation } from '../core/platform/router';
 import type { ScreenState } from './navigation';
 import { detailFor, topLevelFor } from './screens';
-import { PlainLoading } from './widgets/plain_spinner';
+import { ScreenLoading } from './widgets/screen_loading';
 import { loadCode } from '../core/platform/code_loading';
 
 // MUI's theme and styling runtime load with the first screen that needs them.
@@ -28,10 +28,16 @@ export function SignedInStack() {
     );
   }
 
+  // While code is on its way the screen on top shows its frame; a failed fetch says so there.
+  const loading = found ? (
+    <ScreenLoading title={found.row.title} detail />
+  ) : (
+    <ScreenLoading title={top.title} detail={false} />
+  );
   const screenKey = state.screen ?? 'first';
   const Top = top.screen;
   const screens = (
-    <Suspense fallback={<PlainLoading />}>
+    <Suspense fallback={loading}>
       <div
         key={`${top.path}|${screenKey}`}
         inert={detail ? true : undefined}
@@ -42,7 +48,7 @@ export function SignedInStack() {
       </div>
       {detail && (
         <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
-          <Suspense fallback={<PlainLoading />}>{detail}</Suspense>
+          <Suspense fallback={loading}>{detail}</Suspense>
         </div>
       )}
     </Suspense>
@@ -50,7 +56,7 @@ export function SignedInStack() {
   // A screen drawn without MUI shows without its theme; a detail screen over it would bring it.
   if (top.plain && !detail) return screens;
   return (
-    <Suspense fallback={<PlainLoading />}>
+    <Suspense fallback={loading}>
       <ThemedScreens>{screens}</ThemedScreens>
     </Suspense>
   );

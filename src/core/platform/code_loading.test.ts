@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { diag } from './diagnostics';
-import { loadCode, preloadCode } from './code_loading';
+import { codeLoads, loadCode, preloadCode } from './code_loading';
 
 describe('loadCode', () => {
   afterEach(() => vi.useRealTimers());
@@ -23,6 +23,48 @@ describe('loadCode', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(loaded).resolves.toBe(module);
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('fetches a style sheet the build could not preload again, and says a load is failing until it arrives', async () => {
+    vi.useFakeTimers();
+    // The build's preload helper announces the failure, then rejects with a plain Error.
+    const cssFailure = () => {
+      const failure = new Error('Unable to preload CSS for /assets/screen.css');
+      window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }));
+      return Promise.reject(failure);
+    };
+    const load = vi.fn<() => Promise<string>>().mockImplementationOnce(cssFailure).mockResolvedValue('screen');
+    const loaded = loadCode(load);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codeLoads.failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(loaded).resolves.toBe('screen');
+    expect(codeLoads.failed).toBe(false);
+  });
+
+  it.each([
+    ['a tap on Retry', () => codeLoads.retryNow()],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('tries again at once on %s, not at its next turn', async (_, now) => {
+    vi.useFakeTimers();
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('screen');
+    const loaded = loadCode(load);
+    // Three failures: the next turn is 2 s away.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(load).toHaveBeenCalledTimes(3);
+    now();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(loaded).resolves.toBe('screen');
+    expect(load).toHaveBeenCalledTimes(4);
+    // The cancelled turn does not fetch a fifth time.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(load).toHaveBeenCalledTimes(4);
+    expect(codeLoads.failed).toBe(false);
   });
 
   it('gives up at once on an error the module itself threw', async () => {

@@ -9,3 +9,6 @@ export function serverBaseUrl(): string {
 }
 
 export const isProductionBuild: boolean = import.meta.env.PROD === true;
+
+/** The running version: the package's version and the commit it was built from. */
+export const appVersion: string = (import.meta.env.APP_VERSION as string | undefined) ?? 'development build';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { OfflineBanner } from './offline_banner';
+import { UpdateBar } from './update_bar';
 import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
 // The body states' "Retry" is a plain button; its styles come with the frame's, so a screen's
 // first paint still needs one stylesheet.
@@ -33,6 +34,7 @@ export function ScreenFrame({ title, leading, actions, bottom, appBarColor, chil
         {bottom}
       </header>
       <OfflineBanner />
+      <UpdateBar />
       <main className="screen-frame__body">{children}</main>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   useDeviceSettings,
   type DeviceSettingsValues,
 } from '../../../core/platform/device_settings';
+import { appVersion } from '../../../core/platform/config';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useHistoryEntry } from '../../navigation';
 
@@ -65,6 +66,9 @@ export function SettingsView() {
               <MenuItem key={ms} value={ms}>{`${ms} ms`}</MenuItem>
             ))}
           </TextField>
+        </ListItem>
+        <ListItem>
+          <ListItemText primary="Version" secondary={appVersion} />
         </ListItem>
       </List>
     </TopLevelScaffold>

@@ -21,24 +21,36 @@ let seen: Promise<void> = Promise.resolve();
 /** A camera of one track and a native detector that plays the given reports, then empty ones. */
 function fakeCamera(
   reports: Report[],
-  { refuse, brokenReader, torch }: { refuse?: DOMException; brokenReader?: boolean; torch?: boolean } = {},
+  {
+    refuse,
+    brokenReader,
+    torch,
+    focusModes,
+  }: { refuse?: DOMException; brokenReader?: boolean; torch?: boolean; focusModes?: string[] } = {},
 ): FakeCamera {
   const stop = vi.fn();
   const requested: unknown[] = [];
   let calls = 0;
   const torchConstraints: unknown[] = [];
+  // A track keeps the constraints it was last given, as a browser's does.
+  let constraints: MediaTrackConstraints = {};
   const track = {
     stop,
-    getCapabilities: () => (torch ? { torch: true } : {}),
-    applyConstraints: async (c: unknown) => void torchConstraints.push(c),
+    getCapabilities: () => ({ ...(torch ? { torch: true } : {}), ...(focusModes ? { focusMode: focusModes } : {}) }),
+    getConstraints: () => constraints,
+    applyConstraints: async (c: MediaTrackConstraints) => {
+      constraints = c;
+      torchConstraints.push(c);
+    },
   };
   const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
-      getUserMedia: async (constraints: unknown) => {
-        requested.push(constraints);
+      getUserMedia: async (asked: { video: MediaTrackConstraints }) => {
+        requested.push(asked);
         if (refuse) throw refuse;
+        constraints = asked.video;
         return stream;
       },
     },
@@ -93,6 +105,10 @@ async function openScanner() {
 
 const result = () => screen.getByTestId('result');
 
+const code128 = (rawValue?: string | null) => ({ format: 'code_128', rawValue });
+const qr = (rawValue?: string | null) => ({ format: 'qr_code', rawValue });
+const ean13 = (rawValue: string) => ({ format: 'ean_13', rawValue });
+
 beforeEach(() => {
   seen = new Promise((resolve) => (pageSeen = resolve));
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -103,6 +119,8 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
 });
+
+const CAMERA = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
 
 describe('overlay geometry', () => {
   it.each([
@@ -117,19 +135,37 @@ describe('overlay geometry', () => {
 
 describe('InwardBarcodeScannerPage', () => {
   it.each<[string, Report[], string]>([
-    ['two barcodes in one report: the first', [[{ rawValue: 'CTN-1' }, { rawValue: 'CTN-2' }]], 'CTN-1'],
+    ['two barcodes in one report: the first', [[code128('CTN-1'), qr('CTN-2')]], 'CTN-1'],
     [
       'a first barcode without text spoils the whole report',
-      [[{}, { rawValue: 'LOST' }], [{ rawValue: 'A01-R01-L01' }]],
+      [[code128(), qr('LOST')], [qr('A01-R01-L01')]],
       'A01-R01-L01',
     ],
     [
       'empty and null values and empty reports are skipped',
-      [[{ rawValue: '' }], [], [{ rawValue: null }], [{ rawValue: '4006381333931' }]],
+      [[code128('')], [], [qr(null)], [ean13('4006381333931')]],
       '4006381333931',
     ],
-    ['the value is handed back untrimmed', [[{ rawValue: '  CTN 7 ' }]], '  CTN 7 '],
-    ['a failed detection is ignored', [new Error('frame not ready'), [{ rawValue: 'QR-LOC' }]], 'QR-LOC'],
+    ['the value is handed back untrimmed', [[code128('  CTN 7 ')]], '  CTN 7 '],
+    ['a failed detection is ignored', [new Error('frame not ready'), [qr('QR-LOC')]], 'QR-LOC'],
+    [
+      'a Micro QR read as QR, first in its report, is passed over for the Code 128 after it',
+      [[{ format: 'micro_qr_code', rawValue: 'MQR-1' }, code128('CTN-9')]],
+      'CTN-9',
+    ],
+    [
+      'barcodes of other formats alone never close it',
+      [
+        [{ format: 'rm_qr_code', rawValue: 'RMQR-1' }],
+        [
+          { format: 'data_matrix', rawValue: 'DM-1' },
+          { format: 'upc_a', rawValue: '036000291452' },
+        ],
+        [{ rawValue: 'NO-FORMAT' }],
+        [ean13('4006381333931')],
+      ],
+      '4006381333931',
+    ],
   ])('%s', async (_case, reports, expected) => {
     const camera = fakeCamera(reports);
     await openScanner();
@@ -144,7 +180,7 @@ describe('InwardBarcodeScannerPage', () => {
   });
 
   it('starts the decoder while the camera is still opening, and reads from the first frame on', async () => {
-    const camera = fakeCamera([[{ rawValue: 'FIRST' }]]);
+    const camera = fakeCamera([[code128('FIRST')]]);
     let openCamera = () => {};
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = (c) =>
@@ -165,11 +201,15 @@ describe('InwardBarcodeScannerPage', () => {
     expect(camera.detectCalls()).toBe(1);
   });
 
-  it('asks for the back camera and video only', async () => {
-    const camera = fakeCamera([[{ rawValue: 'X' }]]);
+  it.each([
+    ['offers continuous focus', ['manual', 'continuous'], [{ ...CAMERA, advanced: [{ focusMode: 'continuous' }] }]],
+    ['offers none', ['manual'], []],
+  ])('asks for the back camera at 1280 x 720, video only, and focus when it %s', async (_, focusModes, applied) => {
+    const camera = fakeCamera([[code128('X')]], { focusModes });
     await openScanner();
     await waitFor(() => expect(result()).toHaveTextContent('value [X]'));
-    expect(camera.requested).toEqual([{ video: { facingMode: { ideal: 'environment' } }, audio: false }]);
+    expect(camera.requested).toEqual([{ video: CAMERA, audio: false }]);
+    expect(camera.torchConstraints).toEqual(applied);
   });
 
   it('gives no value and stops the camera when closed with the close action', async () => {
@@ -212,8 +252,8 @@ describe('InwardBarcodeScannerPage', () => {
 });
 
 describe('torch', () => {
-  it('is offered off where the camera has one, and each tap switches it', async () => {
-    const camera = fakeCamera([], { torch: true });
+  it('is offered off where the camera has one, and each tap switches it, keeping size and focus', async () => {
+    const camera = fakeCamera([], { torch: true, focusModes: ['continuous'] });
     const { user } = await openScanner();
     const torch = await screen.findByRole('button', { name: 'Torch' });
     expect(torch).toHaveAttribute('aria-pressed', 'false');
@@ -221,7 +261,12 @@ describe('torch', () => {
     await waitFor(() => expect(torch).toHaveAttribute('aria-pressed', 'true'));
     await user.click(torch);
     await waitFor(() => expect(torch).toHaveAttribute('aria-pressed', 'false'));
-    expect(camera.torchConstraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+    const focus = { focusMode: 'continuous' };
+    expect(camera.torchConstraints).toEqual([
+      { ...CAMERA, advanced: [focus] },
+      { ...CAMERA, advanced: [focus, { torch: true }] },
+      { ...CAMERA, advanced: [focus, { torch: false }] },
+    ]);
   });
 
   it('is not offered by a camera without one', async () => {
