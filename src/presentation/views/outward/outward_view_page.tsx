@@ -74,9 +74,11 @@ export function OutwardViewPage() {
 
   const openProcess = (outward: Outward) => push(`/outward/${outward.id}`, { outward });
 
+  // Until this visit's fetch has begun, the orders held are the last visit's: drawing them
+  // only to swap them for the spinner in the same task would cost the whole list for nothing.
   const body = (
     <BodyState
-      loading={provider.isLoading}
+      loading={provider.isLoading || !started.current}
       loadingLabel="Loading outward requests"
       error={provider.error}
       empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
