@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWatchedHolder } from '../../../core/platform/state';
 import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { isOutwardOpen, type Outward } from '../../../core/models/outwardItem_model';
@@ -65,20 +65,22 @@ export function OutwardViewPage() {
   const provider = useWatchedHolder(OutwardProvider);
   const { push } = useScreenNavigation();
   const started = useRef(false);
+  // Until this visit's fetch has begun, the orders held are the last visit's: drawing them
+  // only to swap them for the spinner in the same task would cost the whole list for nothing.
+  const [begun, setBegun] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void provider.fetchOutwards();
+    setBegun(true);
   }, [provider]);
 
   const openProcess = (outward: Outward) => push(`/outward/${outward.id}`, { outward });
 
-  // Until this visit's fetch has begun, the orders held are the last visit's: drawing them
-  // only to swap them for the spinner in the same task would cost the whole list for nothing.
   const body = (
     <BodyState
-      loading={provider.isLoading || !started.current}
+      loading={provider.isLoading || !begun}
       loadingLabel="Loading outward requests"
       error={provider.error}
       empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
