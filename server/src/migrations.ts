@@ -269,4 +269,57 @@ export const migrations: Migration[] = [
     name: 'sessions by user',
     sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
   },
+  {
+    version: 9,
+    name: 'stock figures by product',
+    sql: `
+      -- The by-product figures of the cartons still holding goods, kept by triggers in the same
+      -- transaction as each change of stock, so a page reads 20 rows instead of summing every
+      -- carton. Weight is summed in whole milligrams: integers add and take away exactly, where
+      -- a running sum of floats would drift with each dispatch.
+      CREATE TABLE product_stock (
+        product_id       INTEGER PRIMARY KEY REFERENCES products(id),
+        unopened_cartons INTEGER NOT NULL DEFAULT 0,
+        opened_cartons   INTEGER NOT NULL DEFAULT 0,
+        total_quantity   INTEGER NOT NULL DEFAULT 0,
+        weight_mg        INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+        SELECT product_id, SUM(opened = 0), SUM(opened = 1), SUM(current_qty), SUM(CAST(ROUND(weight * 1000000) AS INTEGER))
+          FROM stock WHERE current_qty > 0 GROUP BY product_id;
+      CREATE TRIGGER stock_figures_insert AFTER INSERT ON stock WHEN NEW.current_qty > 0 BEGIN
+        INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          VALUES (NEW.product_id, NEW.opened = 0, NEW.opened = 1, NEW.current_qty, CAST(ROUND(NEW.weight * 1000000) AS INTEGER))
+          ON CONFLICT (product_id) DO UPDATE SET
+            unopened_cartons = unopened_cartons + excluded.unopened_cartons,
+            opened_cartons = opened_cartons + excluded.opened_cartons,
+            total_quantity = total_quantity + excluded.total_quantity,
+            weight_mg = weight_mg + excluded.weight_mg;
+      END;
+      CREATE TRIGGER stock_figures_delete AFTER DELETE ON stock WHEN OLD.current_qty > 0 BEGIN
+        UPDATE product_stock SET
+            unopened_cartons = unopened_cartons - (OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.opened = 1),
+            total_quantity = total_quantity - OLD.current_qty,
+            weight_mg = weight_mg - CAST(ROUND(OLD.weight * 1000000) AS INTEGER)
+          WHERE product_id = OLD.product_id;
+      END;
+      CREATE TRIGGER stock_figures_update AFTER UPDATE OF product_id, current_qty, opened, weight ON stock BEGIN
+        UPDATE product_stock SET
+            unopened_cartons = unopened_cartons - (OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.opened = 1),
+            total_quantity = total_quantity - OLD.current_qty,
+            weight_mg = weight_mg - CAST(ROUND(OLD.weight * 1000000) AS INTEGER)
+          WHERE product_id = OLD.product_id AND OLD.current_qty > 0;
+        INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          SELECT NEW.product_id, NEW.opened = 0, NEW.opened = 1, NEW.current_qty, CAST(ROUND(NEW.weight * 1000000) AS INTEGER)
+           WHERE NEW.current_qty > 0
+          ON CONFLICT (product_id) DO UPDATE SET
+            unopened_cartons = unopened_cartons + excluded.unopened_cartons,
+            opened_cartons = opened_cartons + excluded.opened_cartons,
+            total_quantity = total_quantity + excluded.total_quantity,
+            weight_mg = weight_mg + excluded.weight_mg;
+      END;
+    `,
+  },
 ];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerOptions, type WmsServer } from '../src/app.js';
+import type { Db } from '../src/db.js';
 
 export const API = '/wms/admin/api';
 
@@ -81,4 +82,25 @@ export function expectTypes(
     if (!ok) wrong.push(`${key}: expected ${type}, got ${JSON.stringify(v)}`);
   }
   if (wrong.length) throw new Error(wrong.join('\n'));
+}
+
+/** The by-product totals as the stock triggers keep them, of products with goods in stock. */
+export function keptTotals(db: Db) {
+  return db
+    .prepare(
+      `SELECT product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg FROM product_stock
+        WHERE unopened_cartons + opened_cartons > 0 ORDER BY product_id`,
+    )
+    .all();
+}
+
+/** The same totals summed afresh over the cartons that hold goods. */
+export function summedTotals(db: Db) {
+  return db
+    .prepare(
+      `SELECT product_id, SUM(opened = 0) AS unopened_cartons, SUM(opened = 1) AS opened_cartons,
+              SUM(current_qty) AS total_quantity, SUM(CAST(ROUND(weight * 1000000) AS INTEGER)) AS weight_mg
+         FROM stock WHERE current_qty > 0 GROUP BY product_id ORDER BY product_id`,
+    )
+    .all();
 }

@@ -31,9 +31,10 @@ export function inventoryQueries(db: Db) {
     UNION
     SELECT s.id FROM cartons c JOIN stock s ON s.carton_id = c.id WHERE c.carton_code LIKE @prefix ESCAPE '\\'`;
 
-  // By product: one row per product (each belongs to one tenant) with cartons still holding goods.
+  // By product: one row per product (each belongs to one tenant) with cartons still holding
+  // goods, its figures read from the totals the stock triggers keep (product_stock).
   const productMatch = `
-    EXISTS (SELECT 1 FROM stock s WHERE s.product_id = p.id AND s.current_qty > 0)
+    ps.unopened_cartons + ps.opened_cartons > 0
     AND (@contains IS NULL OR p.product_code LIKE @contains ESCAPE '\\' OR p.product_name LIKE @contains ESCAPE '\\'
          OR p.tenant_id IN (SELECT id FROM tenants
                              WHERE tenant_name LIKE @contains ESCAPE '\\' OR tenant_code LIKE @contains ESCAPE '\\'))`;
@@ -50,24 +51,26 @@ export function inventoryQueries(db: Db) {
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
     searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
-    searchedLocationPage: db.prepare(`${columns}
-      FROM stock s JOIN locations l ON l.id = s.location_id ${details}
-     WHERE s.id IN (${hits})
-     ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset`),
-    productCount: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${productMatch}`),
-    productPage: db.prepare(`
+    // The hits are ordered and cut on their location code alone; only the page's rows are
+    // joined to their details.
+    searchedLocationPage: db.prepare(`
       WITH page AS (
-        SELECT p.id, p.product_code, p.tenant_id FROM products p
-         WHERE ${productMatch}
-         ORDER BY p.product_code LIMIT @limit OFFSET @offset)
-      SELECT page.product_code, t.tenant_name,
-             SUM(s.opened = 0) AS unopened_cartons, SUM(s.opened = 1) AS opened_cartons,
-             SUM(s.current_qty) AS total_quantity, ROUND(SUM(s.weight), 3) AS total_weight
-        FROM page
-        JOIN tenants t ON t.id = page.tenant_id
-        JOIN stock s ON s.product_id = page.id AND s.current_qty > 0
-       GROUP BY page.id
-       ORDER BY page.product_code`),
+        SELECT s.id FROM stock s JOIN locations l ON l.id = s.location_id
+         WHERE s.id IN (${hits})
+         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+      ${columns}
+        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY l.location_code, s.carton_id`),
+    productCount: db.prepare(`
+      SELECT COUNT(*) AS n FROM product_stock ps JOIN products p ON p.id = ps.product_id WHERE ${productMatch}`),
+    productPage: db.prepare(`
+      SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
+             ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
+        FROM products p
+        JOIN product_stock ps ON ps.product_id = p.id
+        JOIN tenants t ON t.id = p.tenant_id
+       WHERE ${productMatch}
+       ORDER BY p.product_code LIMIT @limit OFFSET @offset`),
   };
 }
 
