@@ -273,48 +273,56 @@ export const migrations: Migration[] = [
     version: 9,
     name: 'stock figures by product',
     sql: `
-      -- The by-product figures of the cartons still holding goods, kept by triggers in the same
-      -- transaction as each change of stock, so a page reads 20 rows instead of summing every
-      -- carton. Weight is summed in whole milligrams: integers add and take away exactly, where
-      -- a running sum of floats would drift with each dispatch.
+      -- Each product's stock rows and the figures of its cartons still holding goods, kept by
+      -- triggers in the same transaction as each change of stock, so that a page reads a row per
+      -- product instead of summing every carton, and the stock count is a sum over products.
+      -- Weight is summed in whole milligrams: integers add and take away exactly, where a
+      -- running sum of floats would drift with each dispatch.
       CREATE TABLE product_stock (
         product_id       INTEGER PRIMARY KEY REFERENCES products(id),
-        unopened_cartons INTEGER NOT NULL DEFAULT 0,
-        opened_cartons   INTEGER NOT NULL DEFAULT 0,
-        total_quantity   INTEGER NOT NULL DEFAULT 0,
-        weight_mg        INTEGER NOT NULL DEFAULT 0
+        stock_rows       INTEGER NOT NULL,
+        unopened_cartons INTEGER NOT NULL,
+        opened_cartons   INTEGER NOT NULL,
+        total_quantity   INTEGER NOT NULL,
+        weight_mg        INTEGER NOT NULL
       );
-      INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
-        SELECT product_id, SUM(opened = 0), SUM(opened = 1), SUM(current_qty), SUM(CAST(ROUND(weight * 1000000) AS INTEGER))
-          FROM stock WHERE current_qty > 0 GROUP BY product_id;
-      CREATE TRIGGER stock_figures_insert AFTER INSERT ON stock WHEN NEW.current_qty > 0 BEGIN
-        INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
-          VALUES (NEW.product_id, NEW.opened = 0, NEW.opened = 1, NEW.current_qty, CAST(ROUND(NEW.weight * 1000000) AS INTEGER))
+      INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+        SELECT s.product_id, COUNT(*), SUM(s.current_qty > 0 AND s.opened = 0), SUM(s.current_qty > 0 AND s.opened = 1),
+               SUM(s.current_qty), SUM(CASE WHEN s.current_qty > 0 THEN CAST(ROUND(s.weight * 1000000) AS INTEGER) ELSE 0 END)
+          FROM stock s GROUP BY s.product_id;
+      CREATE TRIGGER stock_figures_insert AFTER INSERT ON stock BEGIN
+        INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          VALUES (NEW.product_id, 1, NEW.current_qty > 0 AND NEW.opened = 0, NEW.current_qty > 0 AND NEW.opened = 1, NEW.current_qty,
+                 CASE WHEN NEW.current_qty > 0 THEN CAST(ROUND(NEW.weight * 1000000) AS INTEGER) ELSE 0 END)
           ON CONFLICT (product_id) DO UPDATE SET
+            stock_rows = stock_rows + excluded.stock_rows,
             unopened_cartons = unopened_cartons + excluded.unopened_cartons,
             opened_cartons = opened_cartons + excluded.opened_cartons,
             total_quantity = total_quantity + excluded.total_quantity,
             weight_mg = weight_mg + excluded.weight_mg;
       END;
-      CREATE TRIGGER stock_figures_delete AFTER DELETE ON stock WHEN OLD.current_qty > 0 BEGIN
+      CREATE TRIGGER stock_figures_delete AFTER DELETE ON stock BEGIN
         UPDATE product_stock SET
-            unopened_cartons = unopened_cartons - (OLD.opened = 0),
-            opened_cartons = opened_cartons - (OLD.opened = 1),
+            stock_rows = stock_rows - 1,
+            unopened_cartons = unopened_cartons - (OLD.current_qty > 0 AND OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.current_qty > 0 AND OLD.opened = 1),
             total_quantity = total_quantity - OLD.current_qty,
-            weight_mg = weight_mg - CAST(ROUND(OLD.weight * 1000000) AS INTEGER)
+            weight_mg = weight_mg - CASE WHEN OLD.current_qty > 0 THEN CAST(ROUND(OLD.weight * 1000000) AS INTEGER) ELSE 0 END
           WHERE product_id = OLD.product_id;
       END;
       CREATE TRIGGER stock_figures_update AFTER UPDATE OF product_id, current_qty, opened, weight ON stock BEGIN
         UPDATE product_stock SET
-            unopened_cartons = unopened_cartons - (OLD.opened = 0),
-            opened_cartons = opened_cartons - (OLD.opened = 1),
+            stock_rows = stock_rows - 1,
+            unopened_cartons = unopened_cartons - (OLD.current_qty > 0 AND OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.current_qty > 0 AND OLD.opened = 1),
             total_quantity = total_quantity - OLD.current_qty,
-            weight_mg = weight_mg - CAST(ROUND(OLD.weight * 1000000) AS INTEGER)
-          WHERE product_id = OLD.product_id AND OLD.current_qty > 0;
-        INSERT INTO product_stock (product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg)
-          SELECT NEW.product_id, NEW.opened = 0, NEW.opened = 1, NEW.current_qty, CAST(ROUND(NEW.weight * 1000000) AS INTEGER)
-           WHERE NEW.current_qty > 0
+            weight_mg = weight_mg - CASE WHEN OLD.current_qty > 0 THEN CAST(ROUND(OLD.weight * 1000000) AS INTEGER) ELSE 0 END
+          WHERE product_id = OLD.product_id;
+        INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          SELECT NEW.product_id, 1, NEW.current_qty > 0 AND NEW.opened = 0, NEW.current_qty > 0 AND NEW.opened = 1, NEW.current_qty,
+                 CASE WHEN NEW.current_qty > 0 THEN CAST(ROUND(NEW.weight * 1000000) AS INTEGER) ELSE 0 END WHERE true
           ON CONFLICT (product_id) DO UPDATE SET
+            stock_rows = stock_rows + excluded.stock_rows,
             unopened_cartons = unopened_cartons + excluded.unopened_cartons,
             opened_cartons = opened_cartons + excluded.opened_cartons,
             total_quantity = total_quantity + excluded.total_quantity,

@@ -84,23 +84,24 @@ export function expectTypes(
   if (wrong.length) throw new Error(wrong.join('\n'));
 }
 
-/** The by-product totals as the stock triggers keep them, of products with goods in stock. */
+/** The by-product totals as the stock triggers keep them, of products with stock rows. */
 export function keptTotals(db: Db) {
   return db
     .prepare(
-      `SELECT product_id, unopened_cartons, opened_cartons, total_quantity, weight_mg FROM product_stock
-        WHERE unopened_cartons + opened_cartons > 0 ORDER BY product_id`,
+      `SELECT product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg FROM product_stock
+        WHERE stock_rows > 0 ORDER BY product_id`,
     )
     .all();
 }
 
-/** The same totals summed afresh over the cartons that hold goods. */
+/** The same totals summed afresh over the stock rows. */
 export function summedTotals(db: Db) {
   return db
     .prepare(
-      `SELECT product_id, SUM(opened = 0) AS unopened_cartons, SUM(opened = 1) AS opened_cartons,
-              SUM(current_qty) AS total_quantity, SUM(CAST(ROUND(weight * 1000000) AS INTEGER)) AS weight_mg
-         FROM stock WHERE current_qty > 0 GROUP BY product_id ORDER BY product_id`,
+      `SELECT product_id, COUNT(*) AS stock_rows, SUM(current_qty > 0 AND opened = 0) AS unopened_cartons,
+              SUM(current_qty > 0 AND opened = 1) AS opened_cartons, SUM(current_qty) AS total_quantity,
+              SUM(CASE WHEN current_qty > 0 THEN CAST(ROUND(weight * 1000000) AS INTEGER) ELSE 0 END) AS weight_mg
+         FROM stock GROUP BY product_id ORDER BY product_id`,
     )
     .all();
 }

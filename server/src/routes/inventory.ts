@@ -40,7 +40,8 @@ export function inventoryQueries(db: Db) {
                              WHERE tenant_name LIKE @contains ESCAPE '\\' OR tenant_code LIKE @contains ESCAPE '\\'))`;
 
   return {
-    locationCount: db.prepare('SELECT COUNT(*) AS n FROM stock'),
+    // A sum over products rather than a walk over a million stock rows.
+    locationCount: db.prepare('SELECT COALESCE(SUM(stock_rows), 0) AS n FROM product_stock'),
     // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
     // page is cut from the index alone, and only its rows are joined to their details.
     locationPage: db.prepare(`
@@ -61,6 +62,9 @@ export function inventoryQueries(db: Db) {
       ${columns}
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
+    allProductsCount: db.prepare(
+      'SELECT COUNT(*) AS n FROM product_stock ps WHERE ps.unopened_cartons + ps.opened_cartons > 0',
+    ),
     productCount: db.prepare(`
       SELECT COUNT(*) AS n FROM product_stock ps JOIN products p ON p.id = ps.product_id WHERE ${productMatch}`),
     productPage: db.prepare(`
@@ -91,7 +95,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const contains = search ? likeContains(search) : null;
-    const total = (q.productCount.get({ contains }) as { n: number }).n;
+    const total = ((contains ? q.productCount.get({ contains }) : q.allProductsCount.get()) as { n: number }).n;
     const data = q.productPage.all({ contains, limit: perPage, offset: (page - 1) * perPage });
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
