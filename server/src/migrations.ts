@@ -330,4 +330,32 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 10,
+    name: 'stock moves by day',
+    sql: `
+      -- The number of stock moves (putaway, dispatch) of each day, kept by triggers in the same
+      -- transaction as each movement: a report's count is a sum over its days, and a deep page
+      -- skips whole days by their counts instead of walking their index entries.
+      CREATE TABLE daily_moves (
+        day   TEXT PRIMARY KEY,  -- 'YYYY-MM-DD'
+        moves INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO daily_moves (day, moves)
+        SELECT substr(created_at, 1, 10), COUNT(*) FROM transactions
+         WHERE type IN ('putaway', 'dispatch') GROUP BY substr(created_at, 1, 10);
+      CREATE TRIGGER moves_insert AFTER INSERT ON transactions WHEN NEW.type IN ('putaway', 'dispatch') BEGIN
+        INSERT INTO daily_moves (day, moves) VALUES (substr(NEW.created_at, 1, 10), 1)
+          ON CONFLICT (day) DO UPDATE SET moves = moves + 1;
+      END;
+      CREATE TRIGGER moves_delete AFTER DELETE ON transactions WHEN OLD.type IN ('putaway', 'dispatch') BEGIN
+        UPDATE daily_moves SET moves = moves - 1 WHERE day = substr(OLD.created_at, 1, 10);
+      END;
+      CREATE TRIGGER moves_update AFTER UPDATE OF type, created_at ON transactions BEGIN
+        UPDATE daily_moves SET moves = moves - 1 WHERE day = substr(OLD.created_at, 1, 10) AND OLD.type IN ('putaway', 'dispatch');
+        INSERT INTO daily_moves (day, moves) SELECT substr(NEW.created_at, 1, 10), 1 WHERE NEW.type IN ('putaway', 'dispatch')
+          ON CONFLICT (day) DO UPDATE SET moves = moves + 1;
+      END;
+    `,
+  },
 ];
