@@ -157,7 +157,10 @@ describe('inventory endpoints', () => {
     const { data, pagination } = await page('inventory_by_location', { search, perPage: '100' });
     expect(data.length).toBeGreaterThan(0);
     expect(pagination.total).toBe(data.length);
-    for (const row of data) expect(expected(row)).toBe(true);
+    for (const row of data) {
+      expect(expected(row)).toBe(true);
+      expect(Object.keys(row)).toEqual(Object.keys(LOCATION_ROW));
+    }
   });
 
   it('by product finds a tenant by name', async () => {

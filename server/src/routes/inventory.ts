@@ -52,14 +52,14 @@ export function inventoryQueries(db: Db) {
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
     searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
-    // The hits are ordered and cut on their location code alone; only the page's rows are
-    // joined to their details.
+    // The hits are found once, counted (hit_count, on each row) and ordered on their location
+    // code alone; only the page's rows are joined to their details.
     searchedLocationPage: db.prepare(`
       WITH page AS (
-        SELECT s.id FROM stock s JOIN locations l ON l.id = s.location_id
+        SELECT s.id, COUNT(*) OVER () AS hit_count FROM stock s JOIN locations l ON l.id = s.location_id
          WHERE s.id IN (${hits})
          ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
-      ${columns}
+      ${columns}, page.hit_count
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
     allProductsCount: db.prepare(
@@ -85,10 +85,20 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const window = { limit: perPage, offset: (page - 1) * perPage };
     const terms = { contains: likeContains(search), prefix: likePrefix(search) };
-    const total = search
-      ? (q.searchedLocationCount.get(terms) as { n: number }).n
-      : (q.locationCount.get() as { n: number }).n;
-    const data = search ? q.searchedLocationPage.all({ ...terms, ...window }) : q.locationPage.all(window);
+    if (!search) {
+      const total = (q.locationCount.get() as { n: number }).n;
+      const data = q.locationPage.all(window);
+      return {
+        success: true,
+        filters: { user_id: userId, search },
+        pagination: pagination(page, perPage, total),
+        data,
+      };
+    }
+    const data = q.searchedLocationPage.all({ ...terms, ...window }) as { hit_count?: number }[];
+    // A page past the end has no row to carry the count.
+    const total = data.length ? data[0].hit_count! : (q.searchedLocationCount.get(terms) as { n: number }).n;
+    for (const row of data) delete row.hit_count;
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
