@@ -7,6 +7,7 @@ import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { hashPasswordSync } from '../server/src/auth';
 import type { Figure, Measurement } from './figures';
+import { latencyUnderLoad, LOAD_CLIENTS, ratio } from './support';
 
 const CARTONS = 1_000_000;
 const PRODUCTS = 2_000;
@@ -14,7 +15,7 @@ const LOCATIONS = 5_000;
 const TENANTS = 40;
 
 /** Fills a fresh database in SQL alone (a few seconds), rows spread evenly over the masters. */
-function generate(file: string): void {
+export function generate(file: string): void {
   const { db } = openDatabase(file, () => undefined);
   db.pragma('foreign_keys = OFF');
   db.pragma('synchronous = OFF');
@@ -53,6 +54,56 @@ function generate(file: string): void {
   `);
   for (const { sql } of indexes) db.exec(sql);
   db.close();
+}
+
+const LOOKUP = '/wms/admin/api/fetch_grn_inward_location?id=1&code=L25-R00-L00';
+
+/** A page request: its name, endpoint, form and what it finds. */
+type Case = [string, string, string, string];
+
+const CASES: Case[] = [
+  ['by location, page 1', 'inventory_by_location', 'user_id=1&page=1&perPage=20', 'no search'],
+  ['by location, page 500', 'inventory_by_location', 'user_id=1&page=500&perPage=20', 'no search'],
+  ['by location, product code', 'inventory_by_location', 'user_id=1&page=1&perPage=20&search=PRD-01234', '500 cartons'],
+  ['by location, carton code', 'inventory_by_location', 'user_id=1&page=1&perPage=20&search=CTN-0456789', '1 carton'],
+  [
+    'by location, location code',
+    'inventory_by_location',
+    'user_id=1&page=1&perPage=20&search=L25-R00-L00',
+    '200 cartons',
+  ],
+  ['by product, page 1', 'inventory_by_product', 'user_id=1&search=&page=1&perPage=20', 'no search'],
+  ['by product, page 50', 'inventory_by_product', 'user_id=1&search=&page=50&perPage=20', 'no search'],
+  [
+    'by product, tenant name',
+    'inventory_by_product',
+    'user_id=1&search=Tenant%207%20&page=1&perPage=20',
+    '50 products',
+  ],
+];
+
+/** Each case's p99 with `LOAD_CLIENTS` clients sending it at once, against the one-lookup request under the same load. */
+async function underLoad(origin: string, authorization: string): Promise<Figure[]> {
+  const form = { authorization, 'content-type': 'application/x-www-form-urlencoded' };
+  const baseline = await latencyUnderLoad(origin, { method: 'GET', path: LOOKUP, headers: { authorization } });
+  const figures: Figure[] = [
+    {
+      name: 'look-up under load, p99',
+      value: baseline.p99,
+      unit: 'ms',
+      note: `${LOAD_CLIENTS} clients; p50 ${baseline.p50} ms`,
+    },
+  ];
+  for (const [name, url, body] of CASES) {
+    const r = await latencyUnderLoad(origin, { method: 'POST', path: `/wms/admin/api/${url}`, headers: form, body });
+    figures.push({
+      name: `${name}, p99 under load`,
+      value: r.p99,
+      unit: 'ms',
+      note: `p50 ${r.p50} ms; ${ratio(r.p99, Math.max(baseline.p99, 1))}x the look-up's p99`,
+    });
+  }
+  return figures;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -99,36 +150,12 @@ export const inventoryPage: Measurement = {
           () =>
             app.inject({
               method: 'GET',
-              url: '/wms/admin/api/fetch_grn_inward_location?id=1&code=L25-R00-L00',
+              url: LOOKUP,
               headers,
             }),
           50,
         );
-        const cases: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [
-          ['by location, page 1', post('inventory_by_location', 'user_id=1&page=1&perPage=20'), 'no search'],
-          ['by location, page 500', post('inventory_by_location', 'user_id=1&page=500&perPage=20'), 'no search'],
-          [
-            'by location, product code',
-            post('inventory_by_location', 'user_id=1&page=1&perPage=20&search=PRD-01234'),
-            '500 cartons',
-          ],
-          [
-            'by location, carton code',
-            post('inventory_by_location', 'user_id=1&page=1&perPage=20&search=CTN-0456789'),
-            '1 carton',
-          ],
-          [
-            'by location, location code',
-            post('inventory_by_location', 'user_id=1&page=1&perPage=20&search=L25-R00-L00'),
-            '200 cartons',
-          ],
-          ['by product, page 1', post('inventory_by_product', 'user_id=1&search=&page=1&perPage=20'), 'no search'],
-          [
-            'by product, tenant name',
-            post('inventory_by_product', 'user_id=1&search=Tenant%207%20&page=1&perPage=20'),
-            '50 products',
-          ],
-        ];
+        const cases = CASES.map(([name, url, body, note]) => [name, post(url, body), note] as const);
         const figures: Figure[] = [
           { name: 'baseline: one indexed lookup', value: round(baseline), unit: 'ms', note: 'whole request, median' },
         ];
@@ -141,6 +168,8 @@ export const inventoryPage: Measurement = {
             note: `${note}; ${(ms / baseline).toFixed(1)}x baseline`,
           });
         }
+        const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+        figures.push(...(await underLoad(origin, headers.authorization)));
         figures.push({ name: 'generating the database', value: Math.round(generated / 100) / 10, unit: 's' });
         return figures;
       } finally {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildServer, type WmsServer } from '../server/src/app';
 import { localDate, localDateTime, makeRng } from '../server/src/util';
 import type { Figure, Measurement } from './figures';
+import { latencyUnderLoad, LOAD_CLIENTS, ratio } from './support';
 
 const TRANSACTIONS = 1_000_000;
 const DAYS = 730;
@@ -124,6 +125,34 @@ export const misReportPages: Measurement = {
           value: round(ms),
           unit: 'ms',
           note: `seeded ${round(base)} ms, ratio ${round(ms / base)}x; median of ${RUNS}`,
+        });
+      }
+      // The same pages with LOAD_CLIENTS clients at once, against a one-lookup request under the same load.
+      const origin = await big.app.listen({ port: 0, host: '127.0.0.1' });
+      const authorization = `Bearer ${big.token}`;
+      const lookUp = await latencyUnderLoad(origin, {
+        method: 'GET',
+        path: '/wms/admin/api/fetch_grn_inward_location?id=1&code=A01-R01-L01',
+        headers: { authorization },
+      });
+      figures.push({
+        name: 'look-up under load, p99',
+        value: lookUp.p99,
+        unit: 'ms',
+        note: `${LOAD_CLIENTS} clients; p50 ${lookUp.p50} ms`,
+      });
+      for (const [name, path, fields] of cases) {
+        const r = await latencyUnderLoad(origin, {
+          method: 'POST',
+          path: `/wms/admin/api/${path}`,
+          headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ user_id: '1', product: '', perPage: '20', ...fields }).toString(),
+        });
+        figures.push({
+          name: `${name}, p99 under load`,
+          value: r.p99,
+          unit: 'ms',
+          note: `p50 ${r.p50} ms; ${ratio(r.p99, Math.max(lookUp.p99, 1))}x the look-up's p99`,
         });
       }
       figures.push({ name: 'generating the database', value: generatedS, unit: 's' });

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 
@@ -131,4 +132,35 @@ export function answerEndpoint(context: BrowserContext, origin: string, endpoint
     if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
     return route.fallback();
   });
+}
+
+interface AutocannonResult {
+  latency: { p50: number; p99: number };
+  requests: { total: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
+
+export interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export const LOAD_CLIENTS = 50;
+
+/** p50 and p99 in ms of one request sent by `LOAD_CLIENTS` clients at once for `seconds`, to a server on loopback. */
+export async function latencyUnderLoad(origin: string, request: LoadRequest, seconds = 3) {
+  const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+  const r = await autocannon({
+    url: origin,
+    connections: LOAD_CLIENTS,
+    duration: seconds,
+    workers: 2,
+    requests: [request],
+  });
+  if (r.non2xx || r.errors) throw new Error(`${request.path}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return { p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total };
 }

@@ -52,11 +52,11 @@ test('the login and home screens load none of the picker code', async ({ page })
   await loginAsDemo(page);
   const loaded = await Promise.all(scripts);
   expect(loaded.length).toBeGreaterThan(0);
-  expect(loaded.filter((text) => text.includes('MuiDateCalendar'))).toEqual([]);
+  expect(loaded.filter((text) => text.includes('picker__calendar'))).toEqual([]);
 
   await openFromDrawer(page, 'Daily MIS');
   await expect(page.getByLabel('Date')).toBeVisible();
-  expect((await Promise.all(scripts)).some((text) => text.includes('MuiDateCalendar'))).toBe(true);
+  expect((await Promise.all(scripts)).some((text) => text.includes('picker__calendar'))).toBe(true);
 });
 
 test('the daily report of a busy day scrolls to its end, 20 rows a page', async ({ page }) => {

@@ -270,7 +270,96 @@ export const migrations: Migration[] = [
     sql: `CREATE INDEX sessions_user ON sessions(user_id, created_at);`,
   },
   {
+    version: 9,
+    name: 'stock figures by product',
+    sql: `
+      -- Each product's stock rows and the figures of its cartons still holding goods, kept by
+      -- triggers in the same transaction as each change of stock, so that a page reads a row per
+      -- product instead of summing every carton, and the stock count is a sum over products.
+      -- Weight is summed in whole milligrams: integers add and take away exactly, where a
+      -- running sum of floats would drift with each dispatch.
+      CREATE TABLE product_stock (
+        product_id       INTEGER PRIMARY KEY REFERENCES products(id),
+        stock_rows       INTEGER NOT NULL,
+        unopened_cartons INTEGER NOT NULL,
+        opened_cartons   INTEGER NOT NULL,
+        total_quantity   INTEGER NOT NULL,
+        weight_mg        INTEGER NOT NULL
+      );
+      INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+        SELECT s.product_id, COUNT(*), SUM(s.current_qty > 0 AND s.opened = 0), SUM(s.current_qty > 0 AND s.opened = 1),
+               SUM(s.current_qty), SUM(CASE WHEN s.current_qty > 0 THEN CAST(ROUND(s.weight * 1000000) AS INTEGER) ELSE 0 END)
+          FROM stock s GROUP BY s.product_id;
+      CREATE TRIGGER stock_figures_insert AFTER INSERT ON stock BEGIN
+        INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          VALUES (NEW.product_id, 1, NEW.current_qty > 0 AND NEW.opened = 0, NEW.current_qty > 0 AND NEW.opened = 1, NEW.current_qty,
+                 CASE WHEN NEW.current_qty > 0 THEN CAST(ROUND(NEW.weight * 1000000) AS INTEGER) ELSE 0 END)
+          ON CONFLICT (product_id) DO UPDATE SET
+            stock_rows = stock_rows + excluded.stock_rows,
+            unopened_cartons = unopened_cartons + excluded.unopened_cartons,
+            opened_cartons = opened_cartons + excluded.opened_cartons,
+            total_quantity = total_quantity + excluded.total_quantity,
+            weight_mg = weight_mg + excluded.weight_mg;
+      END;
+      CREATE TRIGGER stock_figures_delete AFTER DELETE ON stock BEGIN
+        UPDATE product_stock SET
+            stock_rows = stock_rows - 1,
+            unopened_cartons = unopened_cartons - (OLD.current_qty > 0 AND OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.current_qty > 0 AND OLD.opened = 1),
+            total_quantity = total_quantity - OLD.current_qty,
+            weight_mg = weight_mg - CASE WHEN OLD.current_qty > 0 THEN CAST(ROUND(OLD.weight * 1000000) AS INTEGER) ELSE 0 END
+          WHERE product_id = OLD.product_id;
+      END;
+      CREATE TRIGGER stock_figures_update AFTER UPDATE OF product_id, current_qty, opened, weight ON stock BEGIN
+        UPDATE product_stock SET
+            stock_rows = stock_rows - 1,
+            unopened_cartons = unopened_cartons - (OLD.current_qty > 0 AND OLD.opened = 0),
+            opened_cartons = opened_cartons - (OLD.current_qty > 0 AND OLD.opened = 1),
+            total_quantity = total_quantity - OLD.current_qty,
+            weight_mg = weight_mg - CASE WHEN OLD.current_qty > 0 THEN CAST(ROUND(OLD.weight * 1000000) AS INTEGER) ELSE 0 END
+          WHERE product_id = OLD.product_id;
+        INSERT INTO product_stock (product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg)
+          SELECT NEW.product_id, 1, NEW.current_qty > 0 AND NEW.opened = 0, NEW.current_qty > 0 AND NEW.opened = 1, NEW.current_qty,
+                 CASE WHEN NEW.current_qty > 0 THEN CAST(ROUND(NEW.weight * 1000000) AS INTEGER) ELSE 0 END WHERE true
+          ON CONFLICT (product_id) DO UPDATE SET
+            stock_rows = stock_rows + excluded.stock_rows,
+            unopened_cartons = unopened_cartons + excluded.unopened_cartons,
+            opened_cartons = opened_cartons + excluded.opened_cartons,
+            total_quantity = total_quantity + excluded.total_quantity,
+            weight_mg = weight_mg + excluded.weight_mg;
+      END;
+    `,
+  },
+  {
     version: 10,
+    name: 'stock moves by day',
+    sql: `
+      -- The number of stock moves (putaway, dispatch) of each day, kept by triggers in the same
+      -- transaction as each movement: a report's count is a sum over its days, and a deep page
+      -- skips whole days by their counts instead of walking their index entries.
+      CREATE TABLE daily_moves (
+        day   TEXT PRIMARY KEY,  -- 'YYYY-MM-DD'
+        moves INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO daily_moves (day, moves)
+        SELECT substr(created_at, 1, 10), COUNT(*) FROM transactions
+         WHERE type IN ('putaway', 'dispatch') GROUP BY substr(created_at, 1, 10);
+      CREATE TRIGGER moves_insert AFTER INSERT ON transactions WHEN NEW.type IN ('putaway', 'dispatch') BEGIN
+        INSERT INTO daily_moves (day, moves) VALUES (substr(NEW.created_at, 1, 10), 1)
+          ON CONFLICT (day) DO UPDATE SET moves = moves + 1;
+      END;
+      CREATE TRIGGER moves_delete AFTER DELETE ON transactions WHEN OLD.type IN ('putaway', 'dispatch') BEGIN
+        UPDATE daily_moves SET moves = moves - 1 WHERE day = substr(OLD.created_at, 1, 10);
+      END;
+      CREATE TRIGGER moves_update AFTER UPDATE OF type, created_at ON transactions BEGIN
+        UPDATE daily_moves SET moves = moves - 1 WHERE day = substr(OLD.created_at, 1, 10) AND OLD.type IN ('putaway', 'dispatch');
+        INSERT INTO daily_moves (day, moves) SELECT substr(NEW.created_at, 1, 10), 1 WHERE NEW.type IN ('putaway', 'dispatch')
+          ON CONFLICT (day) DO UPDATE SET moves = moves + 1;
+      END;
+    `,
+  },
+  {
+    version: 11,
     name: 'request keys of writes',
     sql: `
       -- The first answer to each write a client keyed, so that a repeat of the same key gets that

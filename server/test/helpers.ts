@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerOptions, type WmsServer } from '../src/app.js';
+import type { Db } from '../src/db.js';
 
 export const API = '/wms/admin/api';
 
@@ -81,4 +82,26 @@ export function expectTypes(
     if (!ok) wrong.push(`${key}: expected ${type}, got ${JSON.stringify(v)}`);
   }
   if (wrong.length) throw new Error(wrong.join('\n'));
+}
+
+/** The by-product totals as the stock triggers keep them, of products with stock rows. */
+export function keptTotals(db: Db) {
+  return db
+    .prepare(
+      `SELECT product_id, stock_rows, unopened_cartons, opened_cartons, total_quantity, weight_mg FROM product_stock
+        WHERE stock_rows > 0 ORDER BY product_id`,
+    )
+    .all();
+}
+
+/** The same totals summed afresh over the stock rows. */
+export function summedTotals(db: Db) {
+  return db
+    .prepare(
+      `SELECT product_id, COUNT(*) AS stock_rows, SUM(current_qty > 0 AND opened = 0) AS unopened_cartons,
+              SUM(current_qty > 0 AND opened = 1) AS opened_cartons, SUM(current_qty) AS total_quantity,
+              SUM(CASE WHEN current_qty > 0 THEN CAST(ROUND(weight * 1000000) AS INTEGER) ELSE 0 END) AS weight_mg
+         FROM stock GROUP BY product_id ORDER BY product_id`,
+    )
+    .all();
 }

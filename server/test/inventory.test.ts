@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectTypes, postForm, startServer, tokenFor, type TestServer } from './helpers.js';
+import { expectTypes, keptTotals, postForm, startServer, summedTotals, tokenFor, type TestServer } from './helpers.js';
 
 const LOCATION_ROW = {
   id: 'int',
@@ -112,6 +112,26 @@ describe('inventory endpoints', () => {
     );
   });
 
+  it('keeps the by-product figures equal to a sum over the cartons through every change of stock', async () => {
+    const db = s.app.db!;
+    const expectKeptTotalsExact = () => expect(keptTotals(db)).toEqual(summedTotals(db));
+    expectKeptTotalsExact();
+    const { id } = db.prepare('SELECT id FROM stock WHERE current_qty > 1 AND opened = 0 LIMIT 1').get() as {
+      id: number;
+    };
+    const other = (db.prepare('SELECT id FROM products ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+    for (const change of [
+      'UPDATE stock SET current_qty = current_qty - 1, opened = 1 WHERE id = @id',
+      'UPDATE stock SET weight = weight + 0.123 WHERE id = @id',
+      'UPDATE stock SET product_id = @other WHERE id = @id',
+      'UPDATE stock SET current_qty = 0 WHERE id = @id',
+      'DELETE FROM stock WHERE id = @id',
+    ]) {
+      db.prepare(change).run({ id, other });
+      expectKeptTotalsExact();
+    }
+  });
+
   // The odd codes: ODD-100%, ODD-1_0, ODD-O'NE, ODD-A\B.
   it.each([
     ['%', ['ODD-100%']],
@@ -137,7 +157,10 @@ describe('inventory endpoints', () => {
     const { data, pagination } = await page('inventory_by_location', { search, perPage: '100' });
     expect(data.length).toBeGreaterThan(0);
     expect(pagination.total).toBe(data.length);
-    for (const row of data) expect(expected(row)).toBe(true);
+    for (const row of data) {
+      expect(expected(row)).toBe(true);
+      expect(Object.keys(row)).toEqual(Object.keys(LOCATION_ROW));
+    }
   });
 
   it('by product finds a tenant by name', async () => {

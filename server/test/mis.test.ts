@@ -102,6 +102,23 @@ describe('MIS reports', () => {
     expect(new Set(seen.map((r) => `${r.reference} ${r.carton_code} ${r.type} ${r.created_at}`)).size).toBe(total);
     expect(seen.every((r) => r.created_at.startsWith(demoDay.slice(0, 7)))).toBe(true);
 
+    // Pages that begin and end inside days, in the order of the whole month's movements.
+    const month = demoDay.slice(0, 7);
+    const expected = s.app
+      .db!.prepare(
+        `SELECT t.reference, t.created_at FROM transactions t WHERE t.type IN ('putaway', 'dispatch')
+            AND t.created_at >= ? AND t.created_at < ? ORDER BY t.created_at DESC, t.id DESC`,
+      )
+      .all(`${month}-01`, `${month}-32`)
+      .map((r) => Object.values(r as object).join(' '));
+    const pages: string[] = [];
+    for (let page = 1; page <= Math.ceil(total / 7); page++) {
+      const body = (await monthly({ page: String(page), perPage: '7' })).json();
+      expect(body.pagination.total).toBe(total);
+      pages.push(...body.data.map((r: Row) => `${r.reference} ${r.created_at}`));
+    }
+    expect(pages).toEqual(expected);
+
     const empty = (await monthly({ month: '2021-01' })).json();
     expect(empty.pagination).toMatchObject({ page: 1, total: 0, totalPages: 0 });
     expect(empty.data).toEqual([]);
@@ -129,6 +146,15 @@ describe('MIS reports', () => {
       quantity: 2,
       created_at: '2025-03-14 15:30:00',
     });
+    const db = s.app.db!;
+    expect(db.prepare('SELECT day, moves FROM daily_moves WHERE moves > 0 ORDER BY day').all()).toEqual(
+      db
+        .prepare(
+          `SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS moves FROM transactions
+            WHERE type IN ('putaway', 'dispatch') GROUP BY day ORDER BY day`,
+        )
+        .all(),
+    );
   });
 
   it.each<[string, () => Promise<{ statusCode: number; json: () => { success: unknown; message: unknown } }>, number]>([

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, expectTypes, postForm, startServer, tokenFor, type TestServer } from './helpers.js';
+import {
+  API,
+  expectTypes,
+  keptTotals,
+  postForm,
+  startServer,
+  summedTotals,
+  tokenFor,
+  type TestServer,
+} from './helpers.js';
 
 // The hand-made NOVA orders and cartons of the seed (see seed_outward.ts).
 
@@ -227,6 +236,7 @@ describe('process-single-dispatch', () => {
     expect((await line('OUT-29003', 'PRD-006')).dispatched_approved).toBe(5);
     expect(stockOf('CTN-300001')).toBe(held - 5);
     expect(row("SELECT status FROM outwards WHERE outward_code = 'OUT-29003'")).toEqual({ status: 'Completed' });
+    expect(keptTotals(s.app.db!)).toEqual(summedTotals(s.app.db!));
   });
 
   it('refuses a form with a malformed field', async () => {

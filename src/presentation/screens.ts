@@ -131,6 +131,7 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   },
   {
     path: TopLevelPaths.history,
+    title: 'History',
     screen: load(() => import('./views/history/history_view'), 'HistoryView'),
     drawer: { label: 'History', icon: HISTORY_ICON, section: 'device' },
   },

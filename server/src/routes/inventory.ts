@@ -31,15 +31,17 @@ export function inventoryQueries(db: Db) {
     UNION
     SELECT s.id FROM cartons c JOIN stock s ON s.carton_id = c.id WHERE ${startsSql('c.carton_code')}`;
 
-  // By product: one row per product (each belongs to one tenant) with cartons still holding goods.
+  // By product: one row per product (each belongs to one tenant) with cartons still holding
+  // goods, its figures read from the totals the stock triggers keep (product_stock).
   const productMatch = `
-    EXISTS (SELECT 1 FROM stock s WHERE s.product_id = p.id AND s.current_qty > 0)
+    ps.unopened_cartons + ps.opened_cartons > 0
     AND (@contains IS NULL OR ${containsSql('p.product_code')} OR ${containsSql('p.product_name')}
          OR p.tenant_id IN (SELECT id FROM tenants
                              WHERE ${containsSql('tenant_name')} OR ${containsSql('tenant_code')}))`;
 
   return {
-    locationCount: db.prepare('SELECT COUNT(*) AS n FROM stock'),
+    // A sum over products rather than a walk over a million stock rows.
+    locationCount: db.prepare('SELECT COALESCE(SUM(stock_rows), 0) AS n FROM product_stock'),
     // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
     // page is cut from the index alone, and only its rows are joined to their details.
     locationPage: db.prepare(`
@@ -50,24 +52,29 @@ export function inventoryQueries(db: Db) {
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
     searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
-    searchedLocationPage: db.prepare(`${columns}
-      FROM stock s JOIN locations l ON l.id = s.location_id ${details}
-     WHERE s.id IN (${hits})
-     ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset`),
-    productCount: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${productMatch}`),
-    productPage: db.prepare(`
+    // The hits are found once, counted (hit_count, on each row) and ordered on their location
+    // code alone; only the page's rows are joined to their details.
+    searchedLocationPage: db.prepare(`
       WITH page AS (
-        SELECT p.id, p.product_code, p.tenant_id FROM products p
-         WHERE ${productMatch}
-         ORDER BY p.product_code LIMIT @limit OFFSET @offset)
-      SELECT page.product_code, t.tenant_name,
-             SUM(s.opened = 0) AS unopened_cartons, SUM(s.opened = 1) AS opened_cartons,
-             SUM(s.current_qty) AS total_quantity, ROUND(SUM(s.weight), 3) AS total_weight
-        FROM page
-        JOIN tenants t ON t.id = page.tenant_id
-        JOIN stock s ON s.product_id = page.id AND s.current_qty > 0
-       GROUP BY page.id
-       ORDER BY page.product_code`),
+        SELECT s.id, COUNT(*) OVER () AS hit_count FROM stock s JOIN locations l ON l.id = s.location_id
+         WHERE s.id IN (${hits})
+         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+      ${columns}, page.hit_count
+        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY l.location_code, s.carton_id`),
+    allProductsCount: db.prepare(
+      'SELECT COUNT(*) AS n FROM product_stock ps WHERE ps.unopened_cartons + ps.opened_cartons > 0',
+    ),
+    productCount: db.prepare(`
+      SELECT COUNT(*) AS n FROM product_stock ps JOIN products p ON p.id = ps.product_id WHERE ${productMatch}`),
+    productPage: db.prepare(`
+      SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
+             ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
+        FROM products p
+        JOIN product_stock ps ON ps.product_id = p.id
+        JOIN tenants t ON t.id = p.tenant_id
+       WHERE ${productMatch}
+       ORDER BY p.product_code LIMIT @limit OFFSET @offset`),
   };
 }
 
@@ -78,17 +85,27 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const window = { limit: perPage, offset: (page - 1) * perPage };
     const terms = searchTerms(search);
-    const total = search
-      ? (q.searchedLocationCount.get(terms) as { n: number }).n
-      : (q.locationCount.get() as { n: number }).n;
-    const data = search ? q.searchedLocationPage.all({ ...terms, ...window }) : q.locationPage.all(window);
+    if (!search) {
+      const total = (q.locationCount.get() as { n: number }).n;
+      const data = q.locationPage.all(window);
+      return {
+        success: true,
+        filters: { user_id: userId, search },
+        pagination: pagination(page, perPage, total),
+        data,
+      };
+    }
+    const data = q.searchedLocationPage.all({ ...terms, ...window }) as { hit_count?: number }[];
+    // A page past the end has no row to carry the count.
+    const total = data.length ? data[0].hit_count! : (q.searchedLocationCount.get(terms) as { n: number }).n;
+    for (const row of data) delete row.hit_count;
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const { contains, whole } = search ? searchTerms(search) : { contains: null, whole: null };
-    const total = (q.productCount.get({ contains, whole }) as { n: number }).n;
+    const total = ((contains ? q.productCount.get({ contains, whole }) : q.allProductsCount.get()) as { n: number }).n;
     const data = q.productPage.all({ contains, whole, limit: perPage, offset: (page - 1) * perPage });
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });

@@ -70,8 +70,17 @@ function monthRange(raw: string): [string, string] {
   return [`${raw}-01`, `${y}-${pad(mo)}-01`];
 }
 
+/** The day after a day 'YYYY-MM-DD'. */
+function nextDay(day: string): string {
+  return dayRange(day)[1];
+}
+
 export function misRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const all = pageStatements(db, '', 'transactions_moves');
+  // The days of a range with their move counts, newest first (kept by the transactions triggers).
+  const days = db.prepare(
+    'SELECT day, moves FROM daily_moves WHERE day >= ? AND day < ? AND moves > 0 ORDER BY day DESC',
+  );
   const ofProduct = pageStatements(db, ' AND t.product_id = ?', 'transactions_product_moves');
   const productId = db.prepare('SELECT id FROM products WHERE product_code = ?');
 
@@ -90,8 +99,17 @@ export function misRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     let data: unknown[] = [];
     const offset = (page - 1) * perPage;
     if (product === '') {
-      total = (all.count.get(from, to) as { n: number }).n;
-      if (offset < total) data = all.page.all(from, to, perPage, offset);
+      // The newest days wholly before the page are skipped by their counts: the page starts
+      // inside the day it falls in, and its rows are those of that day and the days before.
+      let skip = offset;
+      let end: string | null = null;
+      for (const { day, moves } of days.all(from, to) as { day: string; moves: number }[]) {
+        total += moves;
+        if (end !== null) continue;
+        if (skip >= moves) skip -= moves;
+        else end = nextDay(day);
+      }
+      if (end !== null) data = all.page.all(from, end, perPage, skip);
     } else {
       const found = productId.get(product) as { id: number } | undefined;
       if (found) {

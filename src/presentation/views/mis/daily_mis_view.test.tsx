@@ -125,6 +125,36 @@ describe('DailyMisViewPage', () => {
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 
+  it('picks a date with the keys alone, never past today or before 2020', async () => {
+    holdMisRequests('daily-transactions');
+    renderWithApp(<DailyMisViewPage />);
+    fireEvent.click(await screen.findByLabelText('Date', {}, SCREEN_LOAD));
+    const dialog = await screen.findByRole('dialog');
+    // The picked day has the focus; the keys move it by a day, a week and a month.
+    await waitFor(() => expect(within(dialog).getByRole('gridcell', { name: '7' })).toHaveFocus());
+    await userEvent.keyboard('{ArrowRight}');
+    expect(within(dialog).getByRole('gridcell', { name: '7' })).toHaveFocus();
+    await userEvent.keyboard('{ArrowUp}{ArrowLeft}{Enter}');
+    expect(within(dialog).getByText('February 2025', { exact: true })).toBeVisible();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SCREEN_LOAD);
+    expect(screen.getByLabelText('Date')).toHaveValue('2025-02-27');
+
+    fireEvent.click(screen.getByLabelText('Date'));
+    const again = await screen.findByRole('dialog');
+    await userEvent.click(within(again).getByRole('button', { name: /switch to year view/ }));
+    expect(
+      within(again)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['2020', '2021', '2022', '2023', '2024', '2025']);
+    await userEvent.click(within(again).getByRole('radio', { name: '2020' }));
+    await waitFor(() => expect(within(again).getByRole('gridcell', { name: '27' })).toHaveFocus());
+    await userEvent.keyboard('{PageUp}{PageUp}');
+    expect(within(again).getByText('January 2020', { exact: true })).toBeVisible();
+    expect(within(again).getByRole('button', { name: 'Previous month' })).toBeDisabled();
+  });
+
   it('keeps the picked date when the picker is cancelled, by its button or the back action', async () => {
     holdMisRequests('daily-transactions');
     const view = renderWithApp(<DailyMisViewPage />);

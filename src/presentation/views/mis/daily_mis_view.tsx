@@ -6,14 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import dayjs from 'dayjs';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
 import { formatInt } from '../../../core/platform/format';
 import { DAILY_PAGE_SIZE, MisDailyTransactionsProvider } from '../../../core/providers/mis_daily_provider';
 import { type MisTransaction } from '../../../core/models/mis_daily_model';
 import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
-import { DATE_PATTERN, DatePickerDialog } from './mis_pickers';
+import { todayText, DatePickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
 import { MisRowCard } from './mis_row_card';
 
@@ -32,7 +31,7 @@ const rowTexts = (t: MisTransaction) => ({
 /** One day's stock movements, loaded page by page as the list is scrolled to its end. */
 export function DailyMisViewPage() {
   const holder = useHolder(MisDailyTransactionsProvider);
-  const [selectedDate, setSelectedDate] = useState(() => dayjs().format(DATE_PATTERN));
+  const [selectedDate, setSelectedDate] = useState(() => todayText());
   const [product, setProduct] = useState('');
   const [picking, setPicking] = useState(false);
   const started = useRef(false);

@@ -5,12 +5,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import dayjs from 'dayjs';
 import { useWatchedHolder } from '../../../core/platform/state';
 import { textForm, type JsonMap } from '../../../core/platform/json';
 import { MisProvider } from '../../../core/providers/mis_provider';
 import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_frame';
-import { MONTH_PATTERN, MonthPickerDialog } from './mis_pickers';
+import { currentMonthText, MonthPickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
 
@@ -39,7 +38,7 @@ export function monthlyRowTexts(row: JsonMap): MisRowTexts {
 /** One month's stock movements, one numbered page at a time. */
 export function MonthlyMisView() {
   const mis = useWatchedHolder(MisProvider);
-  const [month, setMonth] = useState(() => dayjs().format(MONTH_PATTERN));
+  const [month, setMonth] = useState(() => currentMonthText());
   const [product, setProduct] = useState('');
   const [picking, setPicking] = useState(false);
   // The fields as they are now: a product typed but not submitted goes with a page tap too.

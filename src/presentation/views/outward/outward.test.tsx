@@ -130,6 +130,33 @@ describe('outward list', () => {
     gate.open();
     await screen.findByRole('article', { name: 'Outward OUT-1' });
   });
+
+  it('opened again, starts with the spinner and never draws the orders kept from the last visit', async () => {
+    fakeServer();
+    const first = await openList();
+    await screen.findByRole('article', { name: 'Outward OUT-1' });
+    const { registry } = first;
+    first.unmount();
+
+    const gate = held();
+    fakeServer({
+      orders: async () => {
+        await gate.opened;
+        return HttpResponse.json({ success: true, data: [order(7, [line(71)])] });
+      },
+    });
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const card of document.querySelectorAll('article')) drawn.push(card.getAttribute('aria-label') ?? '');
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    renderScreens({ route: '/outward', registry });
+    expect(await screen.findByLabelText('Loading outward requests', undefined, SCREEN_LOAD)).toBeVisible();
+    gate.open();
+    await screen.findByRole('article', { name: 'Outward OUT-7' });
+    observer.disconnect();
+    expect(drawn.filter((label) => label !== 'Outward OUT-7')).toEqual([]);
+  });
 });
 
 describe('process outward', () => {

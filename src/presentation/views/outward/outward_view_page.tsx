@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWatchedHolder } from '../../../core/platform/state';
 import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { isOutwardOpen, type Outward } from '../../../core/models/outwardItem_model';
@@ -67,11 +67,15 @@ export function OutwardViewPage() {
   const { push } = useScreenNavigation();
   const { pathname } = useLocation();
   const started = useRef(false);
+  // Until this visit's fetch has begun, the orders held are the last visit's: drawing them
+  // only to swap them for the spinner in the same task would cost the whole list for nothing.
+  const [begun, setBegun] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void provider.fetchOutwards();
+    setBegun(true);
   }, [provider]);
 
   // Shown again over a closed process screen: a plain back leaves the list as it was.
@@ -84,7 +88,7 @@ export function OutwardViewPage() {
 
   const body = (
     <BodyState
-      loading={provider.isLoading}
+      loading={provider.isLoading || !begun}
       loadingLabel="Loading outward requests"
       error={provider.error}
       empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
