@@ -41,7 +41,7 @@ export function SignedInStack() {
         <Top />
       </div>
       {detail && (
-        <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: 'var(--c-background)' }}>
           <Suspense fallback={<PlainLoading />}>{detail}</Suspense>
         </div>
       )}

@@ -67,6 +67,13 @@ function makeTheme(scheme: SchemeName): Theme {
           root: { minHeight: MIN_TOUCH_PX, textTransform: 'none', '&:active': pressed },
         },
       },
+      // Chips grow with their text instead of cutting it.
+      MuiChip: {
+        styleOverrides: {
+          root: { height: 'auto', minHeight: 24, maxWidth: '100%' },
+          label: { whiteSpace: 'normal', overflowWrap: 'anywhere', paddingTop: 3, paddingBottom: 3 },
+        },
+      },
       MuiCard: { styleOverrides: { root: { borderRadius: radii.card, boxShadow: shadows.card } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: radii.card } } },
     },

@@ -9,6 +9,19 @@ describe('design tokens', () => {
     expect(css).toBe(tokensCss());
   });
 
+  it.each([
+    ['failure text', 'failureText', '#f44336'],
+    ['notice red', 'noticeRed', '#f44336'],
+    ['notice green', 'noticeGreen', '#4caf50'],
+    ['notice orange', 'noticeOrange', '#ff9800'],
+    ['pending carton card', 'pendingCard', '#fff3e0'],
+    ['current page', 'pageCurrent', '#2196f3'],
+    ['other pages', 'pageOther', '#e0e0e0'],
+    ['accent (deep purple)', 'primary', '#673ab7'],
+  ] as const)('the light scheme keeps the %s at its fixed colour', (_, role, colour) => {
+    expect(colourSchemes.light[role]).toBe(colour);
+  });
+
   it('both colour schemes name the same roles', () => {
     expect(Object.keys(colourSchemes.dark).sort()).toEqual(Object.keys(colourSchemes.light).sort());
   });

@@ -41,6 +41,8 @@ const light = {
   pageCurrent: '#2196f3',
   pageOther: '#e0e0e0',
   onPageOther: '#000000',
+  pagePanel: '#f5f5f5',
+  successText: '#2e7d32',
   // Named colours of the screens (dark blue bands, blue cards, the login screen's navy).
   darkBlue: '#0d47a1',
   darkBluePressed: '#0a3880',
@@ -84,8 +86,8 @@ const dark: Record<ColourRole, string> = {
   // A red that reads on a dark surface; notices keep their own backgrounds.
   errorText: '#ff8a80',
   failureText: '#ff8a80',
-  pageOther: '#424242',
-  onPageOther: '#ffffff',
+  pagePanel: '#2a2a2a',
+  successText: '#81c784',
   blueText: '#90caf9',
   navyText: 'rgba(255, 255, 255, 0.87)',
   lightBlueChip: '#1e3a5f',

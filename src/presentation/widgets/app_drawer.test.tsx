@@ -69,7 +69,7 @@ describe('AppDrawer entries', () => {
     const drawer = await openDrawer();
     const buttons = within(drawer).getAllByRole('button');
     // The device's settings come below every entry of the account.
-    expect(buttons.map((b) => b.textContent)).toEqual([...ENTRIES.map(([label]) => label), 'Logout', 'Settings']);
+    expect(buttons.map((b) => b.textContent)).toEqual([...ENTRIES.map(([label]) => label), 'Settings', 'Logout']);
     for (const [label, path] of ENTRIES) {
       const button = within(drawer).getByRole('button', { name: label });
       if (readyScreens.has(path)) expect(button).not.toHaveAttribute('aria-disabled');

@@ -20,8 +20,8 @@ export { LIST_MEMBERS, type ListMember } from './paginated_list_members';
 
 export const PAGE_BLUE = '#2196F3';
 export const PAGE_GREY = '#E0E0E0';
-const PANEL_GREY = '#F5F5F5';
-const CHIP_BLUE = '#E3F2FD';
+const PANEL_GREY = 'var(--c-page-panel)';
+const CHIP_BLUE = 'var(--c-light-blue-chip)';
 
 /** What the frame reads from its state holder, afresh after every notification. */
 export interface PagedListState<Row> {
@@ -340,6 +340,7 @@ export function CodeChip({ code, selectable = false }: { code: string; selectabl
       label={code}
       sx={{
         bgcolor: CHIP_BLUE,
+        color: 'var(--c-on-light-blue-chip)',
         fontWeight: 700,
         maxWidth: '60%',
         ...(selectable ? { userSelect: 'text', cursor: 'text', '& .MuiChip-label': { userSelect: 'text' } } : {}),

@@ -17,7 +17,7 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
     <RowCard label={`Carton ${item.cartonCode}`}>
       <SpreadLine>
         <CodeChip code={item.location} />
-        <Chip size="small" label={item.boxStatus} sx={{ bgcolor: boxStatusColour(item.boxStatus) }} />
+        <Chip size="small" label={item.boxStatus} sx={{ bgcolor: boxStatusColour(item.boxStatus), color: '#000' }} />
       </SpreadLine>
       <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>
       <Typography variant="body2">{`Carton: ${item.cartonCode}`}</Typography>

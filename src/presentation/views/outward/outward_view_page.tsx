@@ -9,9 +9,9 @@ import { useScreenNavigation } from '../../navigation';
 import './outward_view_page.css';
 
 export const OutwardColors = {
-  blue: '#1976D2',
+  blue: 'var(--c-blue)',
   green: '#4CAF50',
-  grey: '#757575',
+  grey: 'var(--c-text-secondary)',
 } as const;
 
 /** A grey semibold label and its value, on one line. */
