@@ -127,6 +127,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByLabel('Month')).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await expectFloorReady(page);
+      // The report's list scrolls from the keyboard alone.
+      const results = page.getByRole('region', { name: 'Results' });
+      await results.focus();
+      await page.keyboard.press('End');
+      await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       await page.getByLabel('Month').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectFloorReady(page);

@@ -238,7 +238,14 @@ export function PaginatedListFrame<Row>({
             )}
           </Box>
         )}
-        <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* Focusable, so the list scrolls from the keyboard's arrow and page keys too. */}
+        <Box
+          ref={body}
+          tabIndex={0}
+          role="region"
+          aria-label="Results"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           <BodyState
             loading={loading}
             loadingLabel="Loading"
