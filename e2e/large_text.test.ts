@@ -35,8 +35,11 @@ for (const scale of ['100%', '200%']) {
   test.describe(`text at ${scale}`, () => {
     test.beforeEach(async ({ page }) => {
       // The reader's text size: what a larger default font size or the phone's font scale gives.
+      // Set once the page's own root element exists (the script runs before it is parsed).
       await page.addInitScript((size) => {
-        document.documentElement.style.fontSize = size;
+        const set = () => document.documentElement?.style.setProperty('font-size', size);
+        set();
+        document.addEventListener('readystatechange', set);
       }, scale);
     });
 
@@ -51,6 +54,9 @@ for (const scale of ['100%', '200%']) {
         await loginAsDemo(page);
         if (path !== '/') await page.goto(path);
         await ready(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          scale === '200%' ? '32px' : '16px',
+        );
         await expectNothingCut(page);
       });
     }

@@ -119,6 +119,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // Off screen and not laid out (content-visibility: auto): nothing to measure yet.
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) continue;
       const text = (el.textContent ?? '').trim().slice(0, 40);
       if (
         (clips(style, 'x') && el.scrollWidth > el.clientWidth + 1) ||
