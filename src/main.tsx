@@ -3,8 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, preloadStartScreen } from './app';
 import { AuthService } from './core/services/auth_service';
 import { registerServiceWorker } from './core/platform/service_worker';
+import { applyThemeChoice, storedThemeChoice } from './core/platform/colour_scheme';
+import './presentation/theme/design_tokens.css';
 
 async function main(): Promise<void> {
+  // Set by the page's start script already; again here for pages built without it.
+  applyThemeChoice(storedThemeChoice());
   // The one platform service registered at start; a failure must not stop the app.
   await registerServiceWorker();
   const isLoggedIn = await AuthService.isLoggedIn();

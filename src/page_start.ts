@@ -1,6 +1,7 @@
 import { startDashboardSummary } from './core/services/api_request';
 import { SessionKeys } from './core/services/auth_service';
 import { SessionStore } from './core/platform/session_store';
+import { applyThemeChoice, storedThemeChoice } from './core/platform/colour_scheme';
 
 /** The start screen's code and style sheets, not in the entry; named by the build. */
 declare const START_SCREEN_FILES: readonly string[];
@@ -9,6 +10,9 @@ declare const START_SCREEN_FILES: readonly string[];
 // a stored session the start screen's figures and code travel beside the entry script, not after
 // it. The login screen gets nothing extra. The entry sends whatever this did not. The session
 // flag is read from the store itself: the auth service would bring its login code along.
+// Before the body is read: the first paint (the start spinner) already has the chosen look.
+applyThemeChoice(storedThemeChoice());
+
 if (location.pathname === '/' && SessionStore.peekBool(SessionKeys.isLoggedIn) === true) {
   startDashboardSummary();
   for (const href of START_SCREEN_FILES) {

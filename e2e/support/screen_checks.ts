@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './test';
 
-/** The smallest height of a control a worker taps. */
+/** The smallest side of a control a worker taps. */
 const MIN_TOUCH_PX = 48;
 
 /**
@@ -11,6 +11,26 @@ const MIN_TOUCH_PX = 48;
  * on them may fall short of the contrast rule; that is the one kind of finding the check lets pass.
  */
 export const FIXED_COLOURS = ['#f44336', '#4caf50', '#ff9800', '#fff3e0', '#2196f3'];
+
+/**
+ * Waits until every animation and transition that will end has ended (a dialog fading in, a
+ * label floating up), so that a check sees the page as it stays. Endless ones (spinners) are left.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    // An ending animation may start another (a transition after a class change): look again.
+    for (let round = 0; round < 20; round++) {
+      const running = ending();
+      if (running.length === 0) break;
+      await Promise.allSettled(running.map((a) => a.finished));
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    }
+  });
+}
 
 const TAPPABLE = [
   'button',
@@ -29,7 +49,7 @@ const TAPPABLE = [
   '[role=link]',
 ].join(',');
 
-/** Every visible control a worker can tap on the page now, lower than the touch height. */
+/** Every visible control a worker can tap on the page now, narrower or lower than the touch size. */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ selector, min }) => {
@@ -39,14 +59,17 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-        // An input inside a taller field or label: that is what a finger hits.
-        const target = el.matches('input, textarea, [role=combobox]')
+        // A text input inside a taller field or label: a tap anywhere on those focuses it. A select's
+        // frame does not open it: only its own box responds.
+        const target = el.matches('input, textarea')
           ? (el.closest('label') ?? el.closest('.MuiInputBase-root') ?? el)
           : el;
-        const height = target.getBoundingClientRect().height;
-        if (height + 0.5 < min) {
+        const { width, height } = target.getBoundingClientRect();
+        if (height + 0.5 < min || width + 0.5 < min) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
-          small.push(`${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${name}" ${Math.round(height)}px`);
+          small.push(
+            `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${name}" ${Math.round(width)}x${Math.round(height)}px`,
+          );
         }
       }
       return small;
@@ -78,8 +101,62 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
-/** Both checks, on whatever the page shows now. */
+/**
+ * Texts cut off on the page now: an element whose own text overflows a box that hides overflow
+ * (an ellipsis, a clamp, a fixed height), or that sticks out of an ancestor that clips it.
+ * Scrolling boxes do not cut: what is outside them is scrolled to.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') => {
+      const o = axis === 'x' ? style.overflowX : style.overflowY;
+      return o === 'hidden' || o === 'clip';
+    };
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText || el.closest('[aria-hidden="true"], [inert], input, textarea, svg, [hidden]')) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // Off screen and not laid out (content-visibility: auto): nothing to measure yet.
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 40);
+      if (
+        (clips(style, 'x') && el.scrollWidth > el.clientWidth + 1) ||
+        (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1)
+      ) {
+        cut.push(`"${text}" overflows its own box`);
+        continue;
+      }
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY)) break;
+        if (!clips(s, 'x') && !clips(s, 'y')) continue;
+        const r = up.getBoundingClientRect();
+        if (
+          (clips(s, 'x') && (box.left < r.left - 1 || box.right > r.right + 1)) ||
+          (clips(s, 'y') && (box.top < r.top - 1 || box.bottom > r.bottom + 1))
+        ) {
+          cut.push(`"${text}" is cut by its ${up.tagName.toLowerCase()}.${up.className}`);
+        }
+        break;
+      }
+    }
+    return cut;
+  });
+}
+
+/**
+ * The date picker's day cells: 48 px high, their width comes with the picker being replaced.
+ * Drop this once that picker is in.
+ */
+const NARROW_DAY_CELL = /^button\[gridcell\] "\d+" 40x48px$/;
+
+/** Both checks, on whatever the page shows once its animations have ended. */
 export async function expectFloorReady(page: Page): Promise<void> {
-  expect(await smallTouchTargets(page), 'controls under 48 px high').toEqual([]);
+  await settled(page);
+  const small = (await smallTouchTargets(page)).filter((s) => !NARROW_DAY_CELL.test(s));
+  expect(small, 'controls under 48 x 48 px').toEqual([]);
   expect(await accessibilityFindings(page), 'critical or serious accessibility findings').toEqual([]);
 }

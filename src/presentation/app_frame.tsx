@@ -1,19 +1,15 @@
 import type { ReactNode } from 'react';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { deepPurple } from '@mui/material/colors';
 import { StateRegistryProvider, type StateRegistry } from '../core/platform/state';
 import { NoticeHost } from './widgets/notice_host';
-import { touchTargetComponents } from './touch_targets';
+import { useAppTheme } from './theme/app_theme';
 
-export const theme = createTheme({
-  palette: { primary: { main: deepPurple[500] } },
-  shape: { borderRadius: 10 },
-  components: touchTargetComponents,
-});
+export { useAppTheme };
 
 /** The theme over the MUI screens; loaded with the first of them, never with the login screen. */
 export function ThemedScreens({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -24,6 +20,7 @@ export function ThemedScreens({ children }: { children: ReactNode }) {
 
 /** The notice host, loaded once there is something to show in it. */
 export function AppNotices() {
+  const theme = useAppTheme();
   return (
     <ThemeProvider theme={theme}>
       <NoticeHost />
@@ -33,6 +30,7 @@ export function AppNotices() {
 
 /** Theme, state holders and the notice host at once: everything a screen expects above it. */
 export function AppFrame({ registry, children }: { registry: StateRegistry; children: ReactNode }) {
+  const theme = useAppTheme();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

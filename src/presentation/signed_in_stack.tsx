@@ -47,7 +47,7 @@ export function SignedInStack() {
         <Top />
       </div>
       {detail && (
-        <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: '#fff' }}>
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1100, background: 'var(--c-background)' }}>
           <Suspense fallback={loading}>{detail}</Suspense>
         </div>
       )}

@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { applyThemeChoice, DEVICE_SETTINGS_KEY, isThemeChoice, type ThemeChoice } from './colour_scheme';
 
 /**
  * Settings of the device, not of the user: kept under a key of their own, so
  * logging out (which clears the session store) leaves them as they are.
  */
-export const DEVICE_SETTINGS_KEY = 'wms.device.settings';
+export { DEVICE_SETTINGS_KEY };
 
 export interface DeviceSettingsValues {
   scanSounds: boolean;
@@ -12,6 +13,8 @@ export interface DeviceSettingsValues {
   keepScreenOn: boolean;
   /** The longest pause between two keys of one scan from a scanner that types its code. */
   scannerKeyGapMs: number;
+  /** Light, dark, or whatever the device is set to. */
+  theme: ThemeChoice;
 }
 
 /** The key gaps a worker can pick; the largest reads every scanner we know of. */
@@ -24,6 +27,7 @@ export const DEFAULT_DEVICE_SETTINGS: Readonly<DeviceSettingsValues> = Object.fr
   // Bluetooth scanners commonly pause 35-100 ms between keys; reading them all only costs a
   // scan without an Enter suffix this much wait before its look-up.
   scannerKeyGapMs: 100,
+  theme: 'system',
 });
 
 function readStored(): DeviceSettingsValues {
@@ -48,6 +52,7 @@ function readStored(): DeviceSettingsValues {
   }
   const gap = s.scannerKeyGapMs;
   if (typeof gap === 'number' && (SCANNER_KEY_GAPS_MS as readonly number[]).includes(gap)) out.scannerKeyGapMs = gap;
+  if (isThemeChoice(s.theme)) out.theme = s.theme;
   return out;
 }
 
@@ -70,6 +75,7 @@ export const DeviceSettings = {
     } catch {
       // A full or blocked storage keeps the change for this run only.
     }
+    if (change.theme !== undefined) applyThemeChoice(change.theme);
     for (const l of [...listeners]) l();
   },
 

@@ -2,16 +2,18 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type R
 import { AuthService } from '../../core/services/auth_service';
 import { notices } from '../../core/platform/notices';
 import { afterFirstContentfulPaint } from '../../core/platform/first_paint';
+import { setBarColour } from '../../core/platform/colour_scheme';
 import { useMountedRef, useScreenNavigation } from '../navigation';
 import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
 import '../widgets/outlined_field.css';
+import '../widgets/plain_button.css';
 import './login_view.css';
 import { OfflineBanner } from '../widgets/offline_banner';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
-const BUTTON_BLUE = '#0D47A1';
+const BUTTON_BLUE = 'var(--c-dark-blue)';
 const FAILED_NOTICE_MS = 4000;
 
 // The eye icons' outlines, as MUI's Visibility and VisibilityOff icons draw them.
@@ -137,6 +139,8 @@ export function LoginView() {
   // The logo is fetched once the screen's first paint is on screen: that paint waits for no image.
   const [logoShown, setLogoShown] = useState(false);
   useEffect(() => afterFirstContentfulPaint(() => setLogoShown(true)), []);
+  // The status bar over the screen's navy, in either scheme.
+  useEffect(() => setBarColour('--c-navy'), []);
 
   const logIn = async () => {
     if (running.current) return;
@@ -241,7 +245,7 @@ export function LoginView() {
             {loading ? (
               <PlainSpinner label="Logging in" color={BUTTON_BLUE} />
             ) : (
-              <button type="submit" className="login__button">
+              <button type="submit" className="plain-button plain-button--contained login__button">
                 Log In
               </button>
             )}

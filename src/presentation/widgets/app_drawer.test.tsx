@@ -68,12 +68,12 @@ describe('AppDrawer entries', () => {
     renderScaffold();
     const drawer = await openDrawer();
     const buttons = within(drawer).getAllByRole('button');
-    // The device's settings and its history of writes come below every entry of the account.
+    // The device's settings and its history of writes come below every entry of the account, Logout last.
     expect(buttons.map((b) => b.textContent)).toEqual([
       ...ENTRIES.map(([label]) => label),
-      'Logout',
       'Settings',
       'History',
+      'Logout',
     ]);
     for (const [label, path] of ENTRIES) {
       const button = within(drawer).getByRole('button', { name: label });

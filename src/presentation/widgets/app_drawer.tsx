@@ -19,16 +19,16 @@ import { errorText } from '../../core/platform/errors';
 import { readyScreens, TOP_LEVEL_SCREENS, type DrawerSection, type TopLevelRow } from '../screens';
 import { useScreenNavigation } from '../navigation';
 import { useLogoutAction } from './logout_action';
-import { theme } from '../app_frame';
+import { useAppTheme } from '../app_frame';
 
-const DRAWER_HEADER_BLUE = '#0D47A1';
+const DRAWER_HEADER_BLUE = 'var(--c-dark-blue)';
 
 function SectionHeading({ children }: { children: string }) {
   return (
     <ListSubheader
       component="div"
       disableSticky
-      sx={{ fontSize: 12, fontWeight: 700, color: 'grey.600', lineHeight: '32px' }}
+      sx={{ fontSize: '0.75rem', fontWeight: 700, color: 'text.secondary', lineHeight: '32px' }}
     >
       {children}
     </ListSubheader>
@@ -90,16 +90,16 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
         <SectionHeading>MIS</SectionHeading>
         {section('mis')}
         <Divider />
+        {/* The device's own entries, kept well apart from Logout so a tap a little off cannot log out. */}
+        {section('device')}
         <Divider />
+        <Divider sx={{ mb: 3 }} />
         <ListItemButton onClick={() => leave(() => void logout())}>
           <ListItemIcon>
             <LogoutIcon sx={{ color: 'error.main' }} />
           </ListItemIcon>
           <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
         </ListItemButton>
-        {/* The device's own entries come after all of the account's. */}
-        <Divider />
-        {section('device')}
       </List>
     </Box>
   );
@@ -118,6 +118,7 @@ export function NavigationDrawer({
   onClose: () => void;
   leave: (go: () => void) => void;
 }) {
+  const theme = useAppTheme();
   return (
     <ThemeProvider theme={theme}>
       <Drawer

@@ -22,7 +22,8 @@ describe('BodyState', () => {
 
   it('shows a failure as an alert in the one red', () => {
     render(<BodyState loading={false} error="Failed to fetch GRNs: Server error: 500" />);
-    expect(screen.getByRole('alert')).toHaveStyle({ color: 'rgb(244, 67, 54)' });
+    // The class draws it in the failure red (see design_tokens.test.ts for its value).
+    expect(screen.getByRole('alert')).toHaveClass('body-state__text--failure');
   });
 
   it('offers "Retry" under a failure only, and only where the screen can load again', async () => {

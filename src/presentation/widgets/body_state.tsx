@@ -34,11 +34,11 @@ export function BodyState({ loading, loadingLabel, error = null, empty = null, o
     return (
       <div className="body-state">
         <div>
-          <p role="alert" className="body-state__text" style={{ color: ERROR_RED, fontSize: 16 }}>
+          <p role="alert" className="body-state__text body-state__text--failure">
             {error}
           </p>
           {onRetry && (
-            <button type="button" className="plain-button body-state__retry" onClick={onRetry}>
+            <button type="button" className="plain-button plain-button--outlined body-state__retry" onClick={onRetry}>
               Retry
             </button>
           )}

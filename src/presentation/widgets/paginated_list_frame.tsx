@@ -20,8 +20,8 @@ export { LIST_MEMBERS, type ListMember } from './paginated_list_members';
 
 export const PAGE_BLUE = '#2196F3';
 export const PAGE_GREY = '#E0E0E0';
-const PANEL_GREY = '#F5F5F5';
-const CHIP_BLUE = '#E3F2FD';
+const PANEL_GREY = 'var(--c-page-panel)';
+const CHIP_BLUE = 'var(--c-light-blue-chip)';
 
 /** What the frame reads from its state holder, afresh after every notification. */
 export interface PagedListState<Row> {
@@ -241,7 +241,14 @@ export function PaginatedListFrame<Row>({
             )}
           </Box>
         )}
-        <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* Focusable, so the list scrolls from the keyboard's arrow and page keys too. */}
+        <Box
+          ref={body}
+          tabIndex={0}
+          role="region"
+          aria-label="Results"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           <BodyState
             loading={loading}
             loadingLabel="Loading"
@@ -360,6 +367,7 @@ export function CodeChip({ code, selectable = false }: { code: string; selectabl
       sx={{
         ...WRAPPING_CHIP_SX,
         bgcolor: CHIP_BLUE,
+        color: 'var(--c-on-light-blue-chip)',
         fontWeight: 700,
         maxWidth: '60%',
         ...(selectable

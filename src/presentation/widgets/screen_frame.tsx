@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { setBarColour } from '../../core/platform/colour_scheme';
 import { OfflineBanner } from './offline_banner';
 import { UpdateBar } from './update_bar';
 import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
@@ -23,6 +24,7 @@ export interface ScreenFrameProps {
  * MUI's look, so a screen drawn without MUI (the dashboard) paints before MUI has loaded.
  */
 export function ScreenFrame({ title, leading, actions, bottom, appBarColor, children }: ScreenFrameProps) {
+  useEffect(() => setBarColour('--c-app-bar'), []);
   return (
     <div className="screen-frame">
       <header className="app-bar" style={appBarColor ? { backgroundColor: appBarColor } : undefined}>

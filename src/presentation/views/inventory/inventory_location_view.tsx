@@ -27,7 +27,7 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
         <Chip
           size="small"
           label={item.boxStatus}
-          sx={{ ...WRAPPING_CHIP_SX, bgcolor: boxStatusColour(item.boxStatus) }}
+          sx={{ ...WRAPPING_CHIP_SX, bgcolor: boxStatusColour(item.boxStatus), color: '#000' }}
         />
       </SpreadLine>
       <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>

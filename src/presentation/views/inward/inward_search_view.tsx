@@ -8,13 +8,17 @@ import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useScreenNavigation } from '../../navigation';
 import '../../widgets/outlined_field.css';
+import '../../widgets/plain_button.css';
 import './inward_search_view.css';
 import { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty } from './grn_search';
 
 export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
 
-/** Fixed card height: the action row keeps its room even when it is empty, so every row is alike. */
+/**
+ * The cards' least height: the action row keeps its room even when it is empty, so every row is
+ * alike. Larger text makes a card taller; then every row takes the tallest card's height.
+ */
 const CARD_HEIGHT = 220;
 const CARD_GAP = 12;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
@@ -62,7 +66,7 @@ export interface GrnCardActions {
 function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
-    <article className="grn-card" aria-label={`GRN ${grn.grnCode}`} style={{ height: CARD_HEIGHT }}>
+    <article className="grn-card" aria-label={`GRN ${grn.grnCode}`}>
       <div className="grn-card__header">
         <span className="grn-card__code">{`GRN: ${grn.grnCode}`}</span>
         <span className="grn-card__date">{grn.createdAt.slice(0, 10)}</span>
@@ -75,7 +79,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
           {inward > 0 && (
             <button
               type="button"
-              className="grn-card__action grn-card__action--inward"
+              className="plain-button plain-button--contained grn-card__action grn-card__action--inward"
               onClick={() => actions.onStartInward(grn)}
             >
               {`Start Inward (${formatDouble(inward)})`}
@@ -84,7 +88,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
           {pending > 0 && (
             <button
               type="button"
-              className="grn-card__action grn-card__action--putaway"
+              className="plain-button plain-button--contained grn-card__action grn-card__action--putaway"
               onClick={() => actions.onStartPutaway(grn)}
             >
               Start Putaway
@@ -97,9 +101,48 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
 }
 
 /** Memoised so a scroll that shifts the window only draws the rows that came in. */
-const GrnRow = memo(function GrnRow({ grn, actions }: { grn: GrnData; actions: GrnCardActions }) {
-  return <div className="grn-row">{buildGrnCard(grn, pendingQty(grn), actions)}</div>;
+const GrnRow = memo(function GrnRow({
+  grn,
+  actions,
+  sizer,
+}: {
+  grn: GrnData;
+  actions: GrnCardActions;
+  sizer: (row: HTMLElement | null) => void;
+}) {
+  return (
+    <div className="grn-row" ref={sizer}>
+      {buildGrnCard(grn, pendingQty(grn), actions)}
+    </div>
+  );
 });
+
+/**
+ * The list's row height: the cards' least height, or the tallest card drawn when larger text
+ * needs more. Rows are watched as they are drawn; the height only grows, so no row jumps back.
+ */
+function useGrowingRowHeight(): [number, (row: HTMLElement | null) => void] {
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let tallest = 0;
+          for (const entry of entries) tallest = Math.max(tallest, entry.borderBoxSize[0]?.blockSize ?? 0);
+          // A row box is its card and the half gap above it; the other half falls below.
+          const needed = Math.ceil(tallest) + CARD_GAP / 2;
+          setRowHeight((h) => (needed > h ? needed : h));
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const sizer = useMemo(
+    () => (row: HTMLElement | null) => {
+      if (row) observer?.observe(row);
+    },
+    [observer],
+  );
+  return [rowHeight, sizer];
+}
 
 /** The GRN list: every GRN the server reports, narrowed on the device as the user types. */
 export function InwardSearchView() {
@@ -126,6 +169,7 @@ function InwardSearchBody() {
   const { push } = useScreenNavigation();
   const [searchQuery, setSearchQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
+  const [rowHeight, sizer] = useGrowingRowHeight();
 
   const list = grn.grnList;
   const index = useMemo(() => buildGrnSearchIndex(list), [list]);
@@ -151,11 +195,11 @@ function InwardSearchBody() {
     >
       <VirtualList
         items={visible}
-        rowHeight={ROW_HEIGHT}
+        rowHeight={rowHeight}
         padding={CARD_GAP / 2}
         overscan={3}
         ariaLabel="GRNs"
-        renderItem={(g) => <GrnRow grn={g} actions={actions} />}
+        renderItem={(g) => <GrnRow grn={g} actions={actions} sizer={sizer} />}
         empty={<EmptyBody text="No GRN Found" className="grn-search__empty" />}
       />
     </BodyState>
@@ -197,7 +241,9 @@ function InwardSearchBody() {
           )}
         </div>
       </div>
-      <div className="grn-search__list">{body}</div>
+      <div className="grn-search__list" style={{ ['--grn-card-height' as string]: `${rowHeight - CARD_GAP}px` }}>
+        {body}
+      </div>
     </div>
   );
 }

@@ -109,7 +109,7 @@ function DailyBody({ onRetry }: { onRetry: () => void }) {
       loadingLabel="Loading"
       error={mis.errorMessage === '' ? null : mis.errorMessage}
       onRetry={onRetry}
-      empty={rows.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No records found</Typography> : null}
+      empty={rows.length === 0 ? <Typography sx={{ color: 'text.secondary' }}>No records found</Typography> : null}
     >
       {/* Focusable, so the list scrolls from a keyboard too: its rows hold nothing to focus. */}
       <Box ref={scroller} tabIndex={0} sx={{ height: '100%', overflowY: 'auto' }}>

@@ -28,7 +28,7 @@ export function MisRowCard({ row }: { row: MisRowTexts }) {
     <RowCard label={`${row.typeLabel} ${row.reference}`}>
       <SpreadLine>
         <Chip label={row.typeLabel} size="small" sx={{ bgcolor: chipColour(row.type), color: '#000' }} />
-        <Typography variant="caption" sx={{ color: 'grey.600' }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {row.createdAt}
         </Typography>
       </SpreadLine>

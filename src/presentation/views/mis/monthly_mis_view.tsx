@@ -89,7 +89,7 @@ export function MonthlyMisView() {
               variant="contained"
               aria-label="Search"
               onClick={() => fetchData(1)}
-              sx={{ minWidth: 44, width: 44, height: 44, p: 0, flexShrink: 0, borderRadius: '8px' }}
+              sx={{ minWidth: 48, width: 48, height: 48, p: 0, flexShrink: 0 }}
             >
               <SearchIcon />
             </Button>

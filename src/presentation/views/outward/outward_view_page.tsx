@@ -10,9 +10,9 @@ import { useLocation } from '../../../core/platform/router';
 import './outward_view_page.css';
 
 export const OutwardColors = {
-  blue: '#1976D2',
+  blue: 'var(--c-blue)',
   green: '#4CAF50',
-  grey: '#757575',
+  grey: 'var(--c-text-secondary)',
 } as const;
 
 /** A grey semibold label and its value, on one line. */

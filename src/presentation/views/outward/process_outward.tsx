@@ -204,7 +204,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
         <Box component="ul" aria-label="Product lines" sx={{ m: 0, p: 0 }}>
           {outward.items.map((item, i) => (
             <Fragment key={`${item.id}|${i}`}>
-              {i > 0 && <Divider component="li" aria-hidden sx={{ borderColor: 'grey.300' }} />}
+              {i > 0 && <Divider component="li" aria-hidden sx={{ borderColor: 'divider' }} />}
               <LineEntry item={item} onDispatch={openDialog} />
             </Fragment>
           ))}

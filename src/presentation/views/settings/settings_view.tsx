@@ -13,10 +13,13 @@ import {
   type DeviceSettingsValues,
 } from '../../../core/platform/device_settings';
 import { appVersion } from '../../../core/platform/config';
+import { THEME_CHOICES, type ThemeChoice } from '../../../core/platform/colour_scheme';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useHistoryEntry } from '../../navigation';
 
 type Toggle = 'scanSounds' | 'vibration' | 'keepScreenOn';
+
+const THEME_LABELS: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
 
 const TOGGLES: readonly { key: Toggle; label: string; detail: string }[] = [
   { key: 'scanSounds', label: 'Scan sounds', detail: 'A tone for each scan and confirmation' },
@@ -52,6 +55,22 @@ export function SettingsView() {
         {TOGGLES.map(({ key, label, detail }) => (
           <ToggleRow key={key} label={label} detail={detail} on={settings[key]} onFlip={() => flip(key)} />
         ))}
+        <ListItem sx={{ pt: 2 }}>
+          <TextField
+            select
+            fullWidth
+            label="Theme"
+            value={settings.theme}
+            onChange={(e) => DeviceSettings.update({ theme: e.target.value as ThemeChoice })}
+            helperText="System follows the device's light or dark setting."
+          >
+            {THEME_CHOICES.map((choice) => (
+              <MenuItem key={choice} value={choice}>
+                {THEME_LABELS[choice]}
+              </MenuItem>
+            ))}
+          </TextField>
+        </ListItem>
         <ListItem sx={{ pt: 2 }}>
           <TextField
             select

@@ -57,7 +57,7 @@ describe('body', () => {
     signIn();
     renderWithApp(<GrnPutawayDetailsPage grnId={GRN_ID} />);
     const text = await screen.findByText('Failed to fetch putaway details');
-    expect(text).toHaveStyle({ color: 'rgb(244, 67, 54)', fontSize: '16px' });
+    expect(text).toHaveClass('body-state__text--failure');
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(screen.queryByLabelText('GRN header')).not.toBeInTheDocument();
   });
@@ -240,7 +240,7 @@ describe('carton field', () => {
     await openScreen();
     await scanCarton('ctn-100003');
     const card = screen.getByLabelText('Scanned carton');
-    expect(card).toHaveStyle({ backgroundColor: 'rgb(255, 243, 224)' });
+    expect(card).toHaveClass('scan-card--pending');
     expect(card).toHaveTextContent('Product Code:PRD-001Carton Code:CTN-100003Status:Pending Confirmation');
     // The focus moves once the card is on screen.
     await waitFor(() => expect(locationField()).toHaveFocus());

@@ -380,7 +380,7 @@ describe('location dialog', () => {
     await openScreen();
     const dialog = await openDialogFor('CTN-31');
     expect(dialog).toHaveTextContent('Carton Code: CTN-31Weight: 2.5 kgCurrent Location: A1Select New Location');
-    expect(within(dialog).getByRole('combobox')).toHaveTextContent('Choose Location');
+    expect(within(dialog).getByRole('combobox')).toHaveAttribute('placeholder', 'Choose Location');
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Remarks (Optional)' }), '  near the door ');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(shown).toEqual([standard('Please select a location.', STANDARD)]);
@@ -398,6 +398,42 @@ describe('location dialog', () => {
     const card = screen.getByLabelText('Carton CTN-31');
     expect(card).toHaveTextContent('Location: Aisle A1 (B2)');
     expect(within(card).getByTitle('Confirmed')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['typed letters narrow the list', async (f: HTMLElement) => userEvent.type(f, 'c'), ['Bay C (C3)'], null],
+    ['a code scanned whole picks its location', async () => userEvent.paste('C3'), [], 'Bay C (C3)'],
+    [
+      'a typed code ended by Enter picks it',
+      async (f: HTMLElement) => userEvent.type(f, 'b2{Enter}'),
+      [],
+      'Bay B (B2)',
+    ],
+  ] as const)('location picker: %s', async (_, enter, listed, picked) => {
+    fakeServer(
+      fakes({
+        details: details(
+          {},
+          [carton({ id: 31, serial_no: 'CTN-31' })],
+          [
+            location({ location_name: 'Bay B', location_code: 'B2' }),
+            location({ location_name: 'Bay C', location_code: 'C3' }),
+          ],
+        ),
+      }),
+    );
+    await openScreen();
+    const dialog = await openDialogFor('CTN-31');
+    const field = within(dialog).getByRole('combobox');
+    await userEvent.click(field);
+    await enter(field);
+    if (picked === null) {
+      const options = await screen.findAllByRole('option');
+      expect(options.map((o) => o.textContent)).toEqual(listed);
+    } else {
+      await waitFor(() => expect(field).toHaveValue(picked));
+      expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    }
   });
 
   it.each([

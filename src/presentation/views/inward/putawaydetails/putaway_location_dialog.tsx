@@ -1,18 +1,16 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
+import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
-import type { InwardItem } from '../../../../core/models/grn_putaway';
+import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { useHistoryEntry } from '../../../navigation';
 
 export interface PutawayLocationDialogProps {
@@ -22,6 +20,8 @@ export interface PutawayLocationDialogProps {
   onClose: () => void;
   onSubmit: (locationCode: string, remarks: string) => void;
 }
+
+const locationLabel = (l: Location) => `${l.locationName} (${l.locationCode})`;
 
 /** Picks a location (and remarks) for one carton of the manual list. Mounted afresh for each opening. */
 export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: PutawayLocationDialogProps) {
@@ -33,7 +33,19 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
   const [menuOpen, setMenuOpen] = useState(false);
   useHistoryEntry(menuOpen, () => setMenuOpen(false));
   // A pick that a reload took away is no longer offered.
-  const picked = selectedLocationCode !== null && locations.some((l) => l.locationCode === selectedLocationCode);
+  const pickedLocation = locations.find((l) => l.locationCode === selectedLocationCode) ?? null;
+  const picked = pickedLocation !== null;
+  // What is typed or scanned into the picker narrows its list.
+  const [query, setQuery] = useState('');
+  const pickExact = (text: string): boolean => {
+    const code = text.trim().toLowerCase();
+    const match = locations.find((l) => l.locationCode.toLowerCase() === code);
+    if (!match) return false;
+    setSelectedLocationCode(match.locationCode);
+    setQuery(locationLabel(match));
+    setMenuOpen(false);
+    return true;
+  };
 
   const submit = () => {
     if (busy) return;
@@ -57,7 +69,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
         <Typography
           id="putaway-location-title"
           component="h2"
-          sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}
+          sx={{ fontSize: '1.125rem', fontWeight: 700, textAlign: 'center' }}
         >
           Putaway Location
         </Typography>
@@ -65,38 +77,40 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
         <Typography>{`Weight: ${formatDouble(item.weight)} kg`}</Typography>
         <Typography>{`Current Location: ${item.locationCode}`}</Typography>
         <Typography sx={{ fontWeight: 600, mt: 0.5 }}>Select New Location</Typography>
-        <Box sx={{ border: '1px solid #9E9E9E', borderRadius: '10px', px: 1.5 }}>
-          <Select
-            variant="standard"
-            disableUnderline
-            fullWidth
-            displayEmpty
-            open={menuOpen}
-            onOpen={() => setMenuOpen(true)}
-            onClose={() => setMenuOpen(false)}
-            value={picked ? selectedLocationCode : ''}
-            onChange={(e) => setSelectedLocationCode(e.target.value === '' ? null : String(e.target.value))}
-            inputProps={{ 'aria-label': 'Select New Location' }}
-            renderValue={(code) => {
-              const loc = locations.find((l) => l.locationCode === code);
-              if (!loc)
-                return (
-                  <Box component="span" sx={{ color: 'text.secondary' }}>
-                    Choose Location
-                  </Box>
-                );
-              return `${loc.locationName} (${loc.locationCode})`;
-            }}
-            sx={{ py: 0.75 }}
-            MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
-          >
-            {locations.map((l, i) => (
-              <MenuItem key={`${l.locationCode}|${i}`} value={l.locationCode}>
-                {`${l.locationName} (${l.locationCode})`}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
+        <Autocomplete
+          options={locations}
+          value={pickedLocation}
+          onChange={(_, loc) => setSelectedLocationCode(loc?.locationCode ?? null)}
+          inputValue={query}
+          onInputChange={(_, text, reason) => {
+            const before = query;
+            setQuery(text);
+            // A code that arrives whole (a scanner's commit, a paste) picks its location at once.
+            if (reason === 'input' && text.length - before.length > 1) pickExact(text);
+          }}
+          open={menuOpen}
+          onOpen={() => setMenuOpen(true)}
+          onClose={() => setMenuOpen(false)}
+          getOptionLabel={locationLabel}
+          getOptionKey={(l) => `${l.locationCode}|${locations.indexOf(l)}`}
+          isOptionEqualToValue={(a, b) => a.locationCode === b.locationCode}
+          noOptionsText="No location matches"
+          slotProps={{ listbox: { sx: { maxHeight: 320 } } }}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              placeholder="Choose Location"
+              onKeyDown={(e) => {
+                // A scanner that types its code ends it with Enter: an exact code is picked.
+                if (e.key === 'Enter' && pickExact(query)) e.preventDefault();
+              }}
+              slotProps={{
+                ...params.slotProps,
+                htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Select New Location', enterKeyHint: 'done' },
+              }}
+            />
+          )}
+        />
         <Typography sx={{ mt: 0.5 }}>Remarks (Optional)</Typography>
         <TextField
           placeholder="Enter any remarks..."
@@ -111,7 +125,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           fullWidth
           onClick={submit}
           disabled={busy}
-          sx={{ mt: 1, height: 44, textTransform: 'none', fontSize: 16 }}
+          sx={{ mt: 1, minHeight: 48 }}
           startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Confirming" /> : undefined}
         >
           Submit

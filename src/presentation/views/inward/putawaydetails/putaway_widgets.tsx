@@ -9,8 +9,8 @@ export const PutawayColors = {
   green: NoticeColors.green,
   orange: NoticeColors.orange,
   pendingCard: '#FFF3E0',
-  tabBlue: '#1565C0',
-  tabGrey: '#757575',
+  tabBlue: 'var(--c-blue-text)',
+  tabGrey: 'var(--c-text-secondary)',
 } as const;
 
 function Half({ label, value, right }: { label: string; value: string; right?: boolean }) {
@@ -96,7 +96,7 @@ export function ConfirmedCartonCard({ item }: { item: InwardItem }) {
 
 export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
   return (
-    <section className="scan-card" aria-label="Scanned carton" style={{ background: PutawayColors.pendingCard }}>
+    <section className="scan-card scan-card--pending" aria-label="Scanned carton">
       <CartonTitle name={item.productName} lines={2} />
       {cardRow('Product Code', item.productCode)}
       {cardRow('Carton Code', item.serialNo)}

@@ -88,8 +88,8 @@ const ScanField = memo(function ScanField({
   const shrunk = value !== '' || withLocationIcon;
   const lookupShown = useShownAfter(running, LOOKUP_INDICATOR_DELAY_MS);
   return (
-    <div className={shrunk ? 'scan-field scan-field--shrunk' : 'scan-field'}>
-      <label htmlFor={id} className="scan-field__label">
+    <div className={shrunk ? 'floating-field floating-field--shrunk' : 'floating-field'}>
+      <label htmlFor={id} className="floating-field__label">
         {label}
       </label>
       <div className={withLocationIcon ? 'outlined-field scan-field__box--icon' : 'outlined-field'}>

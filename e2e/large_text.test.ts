@@ -1,0 +1,64 @@
+// The main screens at the browser's usual text size and at twice it: no figure or label is cut
+// (lines wrap, cards grow) and every control stays a full touch target. Owns no seeded records:
+// it only opens screens and looks CTN-100006 (GRN 1, pending) up.
+import type { Page } from '@playwright/test';
+import { expect, loginAsDemo, test } from './support/test';
+import { clippedTexts, settled, smallTouchTargets } from './support/screen_checks';
+
+async function expectNothingCut(page: Page) {
+  await settled(page);
+  expect(await clippedTexts(page), 'texts cut off').toEqual([]);
+  expect(await smallTouchTargets(page), 'controls under 48 x 48 px').toEqual([]);
+}
+
+const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
+  ['dashboard', '/', (p) => expect(p.getByText('Total Tenants', { exact: true })).toBeVisible()],
+  ['inward search', '/inward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  [
+    'putaway with a scanned carton',
+    '/inward/1/putaway',
+    async (p) => {
+      await p.getByLabel('Scan product cartonCode').fill('CTN-100006');
+      await expect(p.getByLabel('Scanned location')).toBeVisible();
+    },
+  ],
+  ['outward list', '/outward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  ['stock by location', '/inventory/location', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  ['stock by product', '/inventory/product', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  ['gate passes', '/gatepass', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  ['daily MIS', '/mis/daily', (p) => expect(p.getByRole('progressbar')).toHaveCount(0)],
+  ['monthly MIS', '/mis/monthly', (p) => expect(p.getByRole('progressbar')).toHaveCount(0)],
+  ['settings', '/settings', (p) => expect(p.getByRole('switch', { name: 'Scan sounds' })).toBeVisible()],
+];
+
+for (const scale of ['100%', '200%']) {
+  test.describe(`text at ${scale}`, () => {
+    test.beforeEach(async ({ page }) => {
+      // The reader's text size: what a larger default font size or the phone's font scale gives.
+      // Set once the page's own root element exists (the script runs before it is parsed).
+      await page.addInitScript((size) => {
+        const set = () => document.documentElement?.style.setProperty('font-size', size);
+        set();
+        document.addEventListener('readystatechange', set);
+      }, scale);
+    });
+
+    test('login screen', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+      await expectNothingCut(page);
+    });
+
+    for (const [name, path, ready] of SCREENS) {
+      test(name, async ({ page }) => {
+        await loginAsDemo(page);
+        if (path !== '/') await page.goto(path);
+        await ready(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          scale === '200%' ? '32px' : '16px',
+        );
+        await expectNothingCut(page);
+      });
+    }
+  });
+}
