@@ -4,9 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { pageStartScript } from './scripts/page_start_script';
 import { inlineFavicon } from './scripts/inline_favicon';
+import { compileMessages } from './scripts/compile_messages';
 
 export default defineConfig({
   plugins: [
+    compileMessages(),
     react(),
     VitePWA({
       registerType: 'prompt',

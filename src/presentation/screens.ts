@@ -1,3 +1,4 @@
+import type { PlainMessageKey } from '../core/platform/i18n';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadCode } from '../core/platform/code_loading';
 import { LOCAL_SHIPPING_ICON } from './widgets/plain_icon';
@@ -45,7 +46,7 @@ export interface TopLevelRow {
   /** Absent until the screen has landed; its drawer entry stays disabled until then. */
   screen?: Screen<object>;
   /** `icon` is the icon's outline: the table loads with the first screen, before MUI. */
-  drawer: { label: string; icon: string; section: DrawerSection };
+  drawer: { label: PlainMessageKey; icon: string; section: DrawerSection };
   /** Drawn without MUI: shown without waiting for MUI's theme. */
   plain?: true;
 }
@@ -70,48 +71,48 @@ export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   {
     path: TopLevelPaths.home,
     screen: load(() => import('./views/home_view'), 'HomeView'),
-    drawer: { label: 'Dashboard', icon: HOME_ICON, section: 'main' },
+    drawer: { label: 'screen.dashboard', icon: HOME_ICON, section: 'main' },
     plain: true,
   },
   {
     path: TopLevelPaths.gatepass,
     screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
-    drawer: { label: 'Gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
+    drawer: { label: 'screen.gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inward,
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
-    drawer: { label: 'Inward', icon: DASHBOARD_ICON, section: 'main' },
+    drawer: { label: 'screen.inward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.outward,
     screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
-    drawer: { label: 'Outward', icon: DASHBOARD_ICON, section: 'main' },
+    drawer: { label: 'screen.outward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inventoryLocation,
     screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
-    drawer: { label: 'By Location', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
+    drawer: { label: 'drawer.byLocation', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
-    drawer: { label: 'By Product', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
+    drawer: { label: 'drawer.byProduct', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.dailyMis,
     screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
-    drawer: { label: 'Daily MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
+    drawer: { label: 'drawer.dailyMis', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.monthlyMis,
     screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
-    drawer: { label: 'Monthly MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
+    drawer: { label: 'screen.monthlyMis', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.settings,
     screen: load(() => import('./views/settings/settings_view'), 'SettingsView'),
-    drawer: { label: 'Settings', icon: SETTINGS_ICON, section: 'device' },
+    drawer: { label: 'screen.settings', icon: SETTINGS_ICON, section: 'device' },
   },
 ];
 

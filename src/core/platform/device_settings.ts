@@ -12,7 +12,13 @@ export interface DeviceSettingsValues {
   keepScreenOn: boolean;
   /** The longest pause between two keys of one scan from a scanner that types its code. */
   scannerKeyGapMs: number;
+  /** The language picked on this device; null follows the device's own language. */
+  language: Language | null;
 }
+
+/** The languages the app speaks. */
+export const LANGUAGES = ['en', 'hi'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 /** The key gaps a worker can pick; the largest reads every scanner we know of. */
 export const SCANNER_KEY_GAPS_MS = [20, 35, 50, 75, 100] as const;
@@ -24,6 +30,7 @@ export const DEFAULT_DEVICE_SETTINGS: Readonly<DeviceSettingsValues> = Object.fr
   // Bluetooth scanners commonly pause 35-100 ms between keys; reading them all only costs a
   // scan without an Enter suffix this much wait before its look-up.
   scannerKeyGapMs: 100,
+  language: null,
 });
 
 function readStored(): DeviceSettingsValues {
@@ -48,6 +55,7 @@ function readStored(): DeviceSettingsValues {
   }
   const gap = s.scannerKeyGapMs;
   if (typeof gap === 'number' && (SCANNER_KEY_GAPS_MS as readonly number[]).includes(gap)) out.scannerKeyGapMs = gap;
+  if ((LANGUAGES as readonly unknown[]).includes(s.language)) out.language = s.language as Language;
   return out;
 }
 

@@ -10,6 +10,7 @@ import { useScreenNavigation } from '../../navigation';
 import '../../widgets/outlined_field.css';
 import './inward_search_view.css';
 import { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty } from './grn_search';
+import { t } from '../../../core/platform/i18n';
 
 export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
@@ -62,15 +63,25 @@ export interface GrnCardActions {
 function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
-    <article className="grn-card" aria-label={`GRN ${grn.grnCode}`} style={{ height: CARD_HEIGHT }}>
+    <article className="grn-card" aria-label={t('inward.card', { code: grn.grnCode })} style={{ height: CARD_HEIGHT }}>
       <div className="grn-card__header">
-        <span className="grn-card__code">{`GRN: ${grn.grnCode}`}</span>
+        <span className="grn-card__code">{t('inward.code', { code: grn.grnCode })}</span>
         <span className="grn-card__date">{grn.createdAt.slice(0, 10)}</span>
       </div>
       <div className="grn-card__body">
-        {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName, 2)}
-        {infoRow('Received Qty', formatDouble(grn.totalActualQty), 'Inwards pending', formatDouble(inward))}
-        {infoRow('Putaway Confirmed', formatInt(grn.inwardConfirmed), 'Putaway Pending', formatInt(pending))}
+        {infoRow(t('common.supplier'), grn.supplierName, t('common.tenant'), grn.tenantName, 2)}
+        {infoRow(
+          t('inward.receivedQty'),
+          formatDouble(grn.totalActualQty),
+          t('inward.inwardsPending'),
+          formatDouble(inward),
+        )}
+        {infoRow(
+          t('inward.putawayConfirmed'),
+          formatInt(grn.inwardConfirmed),
+          t('inward.putawayPending'),
+          formatInt(pending),
+        )}
         <div className="grn-card__actions">
           {inward > 0 && (
             <button
@@ -78,7 +89,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
               className="grn-card__action grn-card__action--inward"
               onClick={() => actions.onStartInward(grn)}
             >
-              {`Start Inward (${formatDouble(inward)})`}
+              {t('inward.startInward', { qty: formatDouble(inward) })}
             </button>
           )}
           {pending > 0 && (
@@ -87,7 +98,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
               className="grn-card__action grn-card__action--putaway"
               onClick={() => actions.onStartPutaway(grn)}
             >
-              Start Putaway
+              {t('inward.startPutaway')}
             </button>
           )}
         </div>
@@ -115,7 +126,7 @@ export function InwardSearchView() {
 
   // The query lives below the scaffold, so a keystroke redraws the field and the list only.
   return (
-    <TopLevelScaffold title="Inward">
+    <TopLevelScaffold title={t('screen.inward')}>
       <InwardSearchBody />
     </TopLevelScaffold>
   );
@@ -145,7 +156,7 @@ function InwardSearchBody() {
   const body = (
     <BodyState
       loading={grn.isLoading}
-      loadingLabel="Loading GRNs"
+      loadingLabel={t('inward.loading')}
       error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       onRetry={() => void grn.fetchAllGrn()}
     >
@@ -154,7 +165,7 @@ function InwardSearchBody() {
         rowHeight={ROW_HEIGHT}
         padding={CARD_GAP / 2}
         overscan={3}
-        ariaLabel="GRNs"
+        ariaLabel={t('inward.list')}
         renderItem={(g) => <GrnRow grn={g} actions={actions} />}
         empty={<EmptyBody text="No GRN Found" className="grn-search__empty" />}
       />
@@ -173,8 +184,8 @@ function InwardSearchBody() {
             className="outlined-field__input grn-search__input"
             value={searchQuery}
             onChange={(e) => setSearchQuery(e.target.value)}
-            placeholder="Search GRN, Supplier, or Tenant"
-            aria-label="Search GRN, Supplier, or Tenant"
+            placeholder={t('inward.search')}
+            aria-label={t('inward.search')}
             autoComplete="off"
             enterKeyHint="search"
             autoCapitalize="none"
@@ -184,7 +195,7 @@ function InwardSearchBody() {
             <button
               type="button"
               className="outlined-field__button grn-search__clear"
-              aria-label="Clear search"
+              aria-label={t('common.clearSearch')}
               onClick={() => {
                 setSearchQuery('');
                 field.current?.focus();

@@ -8,6 +8,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useHistoryEntry } from '../../navigation';
 import { MIN_TOUCH_PX } from '../../touch_targets';
+import { t } from '../../../core/platform/i18n';
 
 export const DATE_PATTERN = 'YYYY-MM-DD';
 export const MONTH_PATTERN = 'YYYY-MM';
@@ -30,7 +31,7 @@ export function DatePickerDialog({ open, initial, onDone }: PickerDialogProps & 
       views={['year', 'day']}
       openTo="day"
       pattern={DATE_PATTERN}
-      label="Select date"
+      label={t('picker.date')}
       dismissible
     />
   );
@@ -48,7 +49,7 @@ export function MonthPickerDialog({ open, onDone }: PickerDialogProps) {
       views={['year', 'month']}
       openTo="month"
       pattern={MONTH_PATTERN}
-      label="Select month"
+      label={t('picker.month')}
       dismissible={false}
     />
   );
@@ -120,7 +121,7 @@ function PickerBody({ onDone, initial, min, max, views, openTo, pattern, label }
           maxDate={max}
           views={views}
           openTo={openTo}
-          localeText={{ toolbarTitle: label }}
+          localeText={{ toolbarTitle: label, cancelButtonLabel: t('common.cancel'), okButtonLabel: t('picker.ok') }}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
         />
       </LocalizationProvider>

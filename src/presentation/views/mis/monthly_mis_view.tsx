@@ -13,6 +13,7 @@ import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_f
 import { MONTH_PATTERN, MonthPickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
+import { t } from '../../../core/platform/i18n';
 
 /** Rows per page the monthly report asks for. */
 const PER_PAGE = 20;
@@ -61,13 +62,13 @@ export function MonthlyMisView() {
         filterRow={
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TextField
-              placeholder="Month"
+              placeholder={t('monthlyMis.month')}
               value={month}
               size="small"
               sx={{ flex: 3 }}
               onClick={() => setPicking(true)}
               slotProps={{
-                htmlInput: { readOnly: true, 'aria-label': 'Month', 'aria-haspopup': 'dialog' },
+                htmlInput: { readOnly: true, 'aria-label': t('monthlyMis.month'), 'aria-haspopup': 'dialog' },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
@@ -81,7 +82,7 @@ export function MonthlyMisView() {
             {/* Always enabled: a new request starts at once, and the one made last decides. */}
             <Button
               variant="contained"
-              aria-label="Search"
+              aria-label={t('common.search')}
               onClick={() => fetchData(1)}
               sx={{ minWidth: 44, width: 44, height: 44, p: 0, flexShrink: 0, borderRadius: '8px' }}
             >

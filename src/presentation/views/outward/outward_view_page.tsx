@@ -7,6 +7,7 @@ import { INVENTORY_2_ICON, LOCAL_SHIPPING_ICON, PlainIcon } from '../../widgets/
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
 import './outward_view_page.css';
+import { t } from '../../../core/platform/i18n';
 
 export const OutwardColors = {
   blue: '#1976D2',
@@ -29,15 +30,15 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
   return (
     <article
       className={open ? 'outward-card' : 'outward-card outward-card--completed'}
-      aria-label={`Outward ${outward.outwardCode}`}
+      aria-label={t('outward.card', { code: outward.outwardCode })}
     >
       <div className="outward-card__head">
         <PlainIcon d={INVENTORY_2_ICON} />
         <p className="outward-card__code">{outward.outwardCode}</p>
         <span className="outward-card__date">{outward.createdAt}</span>
       </div>
-      {infoRow('Tenant', outward.tenantName)}
-      {infoRow('Customer', outward.customerCode)}
+      {infoRow(t('common.tenant'), outward.tenantName)}
+      {infoRow(t('common.customer'), outward.customerCode)}
       <div className="outward-card__actions">
         {open ? (
           <button
@@ -48,11 +49,11 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
             <span className="outward-card__dispatch-icon">
               <PlainIcon d={LOCAL_SHIPPING_ICON} />
             </span>
-            Dispatch
+            {t('outward.dispatch')}
           </button>
         ) : (
           <div className="outward-card__completed">
-            <span className="outward-card__completed-label">Completed</span>
+            <span className="outward-card__completed-label">{t('outward.completed')}</span>
           </div>
         )}
       </div>
@@ -77,9 +78,9 @@ export function OutwardViewPage() {
   const body = (
     <BodyState
       loading={provider.isLoading}
-      loadingLabel="Loading outward requests"
+      loadingLabel={t('outward.loading')}
       error={provider.error}
-      empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
+      empty={provider.outwards.length === 0 ? t('outward.empty') : null}
     >
       <div className="outward-list">
         {provider.outwards.map((o, i) => (
@@ -89,5 +90,5 @@ export function OutwardViewPage() {
     </BodyState>
   );
 
-  return <TopLevelScaffold title="Outward Requests">{body}</TopLevelScaffold>;
+  return <TopLevelScaffold title={t('outward.title')}>{body}</TopLevelScaffold>;
 }

@@ -14,6 +14,7 @@ import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { InwardItem } from '../../../../core/models/grn_putaway';
 import { useHistoryEntry } from '../../../navigation';
+import { t } from '../../../../core/platform/i18n';
 
 export interface PutawayLocationDialogProps {
   item: InwardItem;
@@ -38,7 +39,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
   const submit = () => {
     if (busy) return;
     if (!picked || selectedLocationCode === null) {
-      notices.show('Please select a location.', { background: NoticeColors.standard, durationMs: 4000 });
+      notices.show(t('putaway.selectLocation'), { background: NoticeColors.standard, durationMs: 4000 });
       return;
     }
     onSubmit(selectedLocationCode, remarks.trim());
@@ -59,12 +60,12 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           component="h2"
           sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}
         >
-          Putaway Location
+          {t('putaway.dialogTitle')}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{`Carton Code: ${item.serialNo}`}</Typography>
-        <Typography>{`Weight: ${formatDouble(item.weight)} kg`}</Typography>
-        <Typography>{`Current Location: ${item.locationCode}`}</Typography>
-        <Typography sx={{ fontWeight: 600, mt: 0.5 }}>Select New Location</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{t('putaway.cartonCodeLine', { code: item.serialNo })}</Typography>
+        <Typography>{t('putaway.weightKg', { weight: formatDouble(item.weight) })}</Typography>
+        <Typography>{t('putaway.currentLocation', { code: item.locationCode })}</Typography>
+        <Typography sx={{ fontWeight: 600, mt: 0.5 }}>{t('putaway.newLocation')}</Typography>
         <Box sx={{ border: '1px solid #9E9E9E', borderRadius: '10px', px: 1.5 }}>
           <Select
             variant="standard"
@@ -76,13 +77,13 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
             onClose={() => setMenuOpen(false)}
             value={picked ? selectedLocationCode : ''}
             onChange={(e) => setSelectedLocationCode(e.target.value === '' ? null : String(e.target.value))}
-            inputProps={{ 'aria-label': 'Select New Location' }}
+            inputProps={{ 'aria-label': t('putaway.newLocation') }}
             renderValue={(code) => {
               const loc = locations.find((l) => l.locationCode === code);
               if (!loc)
                 return (
                   <Box component="span" sx={{ color: 'text.secondary' }}>
-                    Choose Location
+                    {t('putaway.chooseLocation')}
                   </Box>
                 );
               return `${loc.locationName} (${loc.locationCode})`;
@@ -97,14 +98,14 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
             ))}
           </Select>
         </Box>
-        <Typography sx={{ mt: 0.5 }}>Remarks (Optional)</Typography>
+        <Typography sx={{ mt: 0.5 }}>{t('putaway.remarks')}</Typography>
         <TextField
-          placeholder="Enter any remarks..."
+          placeholder={t('putaway.remarksHint')}
           multiline
           maxRows={2}
           value={remarks}
           onChange={(e) => setRemarks(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Remarks (Optional)', enterKeyHint: 'enter' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('putaway.remarks'), enterKeyHint: 'enter' } }}
         />
         <Button
           variant="contained"
@@ -112,9 +113,11 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           onClick={submit}
           disabled={busy}
           sx={{ mt: 1, height: 44, textTransform: 'none', fontSize: 16 }}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Confirming" /> : undefined}
+          startIcon={
+            busy ? <CircularProgress size={18} color="inherit" aria-label={t('putaway.confirming')} /> : undefined
+          }
         >
-          Submit
+          {t('common.submit')}
         </Button>
       </DialogContent>
     </Dialog>
