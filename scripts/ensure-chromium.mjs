@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Makes sure Debian's Chromium (and a font for it) is
+// Makes sure Debian's Chromium (and a font for it, with Devanagari for the Hindi screens) is
 // installed. Installs through apt only when running as root with apt-get at
 // hand, as on CI; elsewhere it says how to install and fails.
 import { spawnSync } from 'node:child_process';
@@ -27,13 +27,26 @@ function locate() {
   }
 }
 
+function hasDevanagariFont() {
+  const r = spawnSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
 let chromium = locate();
 const missing = [];
 if (!chromium) missing.push('chromium', 'fonts-dejavu-core');
+// Without a Devanagari font the Hindi screens draw boxes; Chromium uses the system's fonts only.
+if (!hasDevanagariFont()) missing.push('fonts-lohit-deva');
+
+const isRoot = process.getuid?.() === 0;
+const aptGet = which('apt-get');
+if (chromium && missing.length > 0 && (!isRoot || !aptGet)) {
+  // The tests read the same texts without the glyphs; only a person looking at them needs the font.
+  console.warn(`ensure-chromium: no Devanagari font; install one with: sudo apt-get install ${missing.join(' ')}`);
+  missing.length = 0;
+}
 
 if (missing.length > 0) {
-  const isRoot = process.getuid?.() === 0;
-  const aptGet = which('apt-get');
   if (!isRoot || !aptGet) {
     fail(
       `missing: ${missing.join(', ')}.\n` +
