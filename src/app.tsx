@@ -82,6 +82,8 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
 function NoticeLayer() {
   useNotifier(notices);
   useNotifier(appUpdate);
+  // The update offer is redrawn in a newly chosen language.
+  useLanguage();
   const [needed, setNeeded] = useState(false);
   const wanted = needed || notices.current !== null || appUpdate.waiting !== null;
   // Latched in render, so a notice's exit transition keeps its host.

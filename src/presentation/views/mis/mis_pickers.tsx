@@ -121,7 +121,15 @@ function PickerBody({ onDone, initial, min, max, views, openTo, pattern, label }
           maxDate={max}
           views={views}
           openTo={openTo}
-          localeText={{ toolbarTitle: label, cancelButtonLabel: t('common.cancel'), okButtonLabel: t('picker.ok') }}
+          localeText={{
+            toolbarTitle: label,
+            cancelButtonLabel: t('common.cancel'),
+            okButtonLabel: t('picker.ok'),
+            previousMonth: t('picker.previousMonth'),
+            nextMonth: t('picker.nextMonth'),
+            calendarViewSwitchingButtonAriaLabel: (view) =>
+              view === 'year' ? t('picker.toCalendar') : t('picker.toYear'),
+          }}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
         />
       </LocalizationProvider>
