@@ -10,6 +10,8 @@ const notice = (page: Page) => page.locator('[role="status"]');
 
 /** Keeps a picture of the screen with the test's output, to see how the Hindi reads. */
 async function picture(page: Page, info: TestInfo, name: string): Promise<void> {
+  // Once drawers, dialogs and notices have finished moving in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
