@@ -31,8 +31,8 @@ restrictedSyntax.push(
   })),
 );
 
-/** An import of a folder, wherever the relative path comes from. */
-const folder = (...names) => `(^|/)(${names.join('|')})(/|$)`;
+/** An import of a folder, wherever the relative path comes from (a package such as @lingui/core is none). */
+const folder = (...names) => `^\\.\\.?/(.*/)?(${names.join('|')})(/|$)`;
 const noImports = (message, ...regexes) => ({
   'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
 });

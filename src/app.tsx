@@ -9,6 +9,7 @@ import { AuthService } from './core/services/auth_service';
 import { startDashboardSummary } from './core/services/api_request';
 import { LoginView } from './presentation/views/login_view';
 import { PlainLoading } from './presentation/widgets/plain_spinner';
+import { useLanguage } from './core/platform/i18n';
 
 export const APP_TITLE = 'My App';
 
@@ -62,6 +63,8 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   // The start-up flag picks the first screen; after that the store decides on every move.
   const [start] = useState(() => ({ key: location.key, loggedIn: firstLoggedIn, path: location.pathname }));
   const painted = useFirstPaintDone(start.loggedIn);
+  // A new language draws every signed-in screen anew, memoised parts too; the holders keep their data.
+  const language = useLanguage();
   const loggedIn = location.key === start.key ? start.loggedIn : AuthService.peekLoggedIn();
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;
@@ -69,7 +72,7 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
 
   return (
     <Suspense fallback={<PlainLoading />}>
-      <SignedInStack />
+      <SignedInStack key={language} />
     </Suspense>
   );
 }
@@ -110,7 +113,6 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const registry = useRootRegistry();
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
   }, []);
   return (
     <StateRegistryProvider registry={registry}>

@@ -1,3 +1,4 @@
+import type { PlainMessageKey } from '../core/platform/i18n';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadCode } from '../core/platform/code_loading';
 import { LOCAL_SHIPPING_ICON } from './widgets/plain_icon';
@@ -46,11 +47,11 @@ export type DrawerSection = 'main' | 'inventory' | 'mis' | 'device';
 export interface TopLevelRow {
   path: TopLevelPath;
   /** The app bar's title, shown too while the screen's code is on its way. */
-  title: string;
+  title: PlainMessageKey;
   /** Absent until the screen has landed; its drawer entry stays disabled until then. */
   screen?: Screen<object>;
   /** `icon` is the icon's outline: the table loads with the first screen, before MUI. */
-  drawer: { label: string; icon: string; section: DrawerSection };
+  drawer: { label: PlainMessageKey; icon: string; section: DrawerSection };
   /** Drawn without MUI: shown without waiting for MUI's theme. */
   plain?: true;
 }
@@ -58,7 +59,7 @@ export interface TopLevelRow {
 export interface DetailRow {
   pattern: RegExp;
   /** The app bar's title, shown too while the screen's code is on its way. */
-  title: string;
+  title: PlainMessageKey;
   // The props a detail screen takes are its own; the row's `props` builds them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: Screen<any>;
@@ -76,64 +77,64 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 export const TOP_LEVEL_SCREENS: readonly TopLevelRow[] = [
   {
     path: TopLevelPaths.home,
-    title: 'Dashboard',
+    title: 'screen.dashboard',
     screen: load(() => import('./views/home_view'), 'HomeView'),
-    drawer: { label: 'Dashboard', icon: HOME_ICON, section: 'main' },
+    drawer: { label: 'screen.dashboard', icon: HOME_ICON, section: 'main' },
     plain: true,
   },
   {
     path: TopLevelPaths.gatepass,
-    title: 'Gatepass',
+    title: 'screen.gatepass',
     screen: load(() => import('./views/gatepass/gatepass_view'), 'GatepassView'),
-    drawer: { label: 'Gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
+    drawer: { label: 'screen.gatepass', icon: LOCAL_SHIPPING_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inward,
-    title: 'Inward',
+    title: 'screen.inward',
     screen: load(() => import('./views/inward/inward_search_view'), 'InwardSearchView'),
-    drawer: { label: 'Inward', icon: DASHBOARD_ICON, section: 'main' },
+    drawer: { label: 'screen.inward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.outward,
-    title: 'Outward Requests',
+    title: 'outward.title',
     screen: load(() => import('./views/outward/outward_view_page'), 'OutwardViewPage'),
-    drawer: { label: 'Outward', icon: DASHBOARD_ICON, section: 'main' },
+    drawer: { label: 'screen.outward', icon: DASHBOARD_ICON, section: 'main' },
   },
   {
     path: TopLevelPaths.inventoryLocation,
-    title: 'Inventory • By Location',
+    title: 'inventoryLocation.title',
     screen: load(() => import('./views/inventory/inventory_location_view'), 'InventoryLocationView'),
-    drawer: { label: 'By Location', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
+    drawer: { label: 'drawer.byLocation', icon: LOCATION_ON_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.inventoryProduct,
-    title: 'Inventory • By Product',
+    title: 'inventoryProduct.title',
     screen: load(() => import('./views/inventory/inventory_product_view'), 'InventoryProductView'),
-    drawer: { label: 'By Product', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
+    drawer: { label: 'drawer.byProduct', icon: INVENTORY_2_OUTLINED_ICON, section: 'inventory' },
   },
   {
     path: TopLevelPaths.dailyMis,
-    title: 'Daily MIS View',
+    title: 'dailyMis.title',
     screen: load(() => import('./views/mis/daily_mis_view'), 'DailyMisViewPage'),
-    drawer: { label: 'Daily MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
+    drawer: { label: 'drawer.dailyMis', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.monthlyMis,
-    title: 'Monthly MIS',
+    title: 'screen.monthlyMis',
     screen: load(() => import('./views/mis/monthly_mis_view'), 'MonthlyMisView'),
-    drawer: { label: 'Monthly MIS', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
+    drawer: { label: 'screen.monthlyMis', icon: TABLE_CHART_OUTLINED_ICON, section: 'mis' },
   },
   {
     path: TopLevelPaths.settings,
-    title: 'Settings',
+    title: 'screen.settings',
     screen: load(() => import('./views/settings/settings_view'), 'SettingsView'),
-    drawer: { label: 'Settings', icon: SETTINGS_ICON, section: 'device' },
+    drawer: { label: 'screen.settings', icon: SETTINGS_ICON, section: 'device' },
   },
   {
     path: TopLevelPaths.history,
-    title: 'History',
+    title: 'screen.history',
     screen: load(() => import('./views/history/history_view'), 'HistoryView'),
-    drawer: { label: 'History', icon: HISTORY_ICON, section: 'device' },
+    drawer: { label: 'screen.history', icon: HISTORY_ICON, section: 'device' },
   },
 ];
 
@@ -142,19 +143,19 @@ export const DETAIL_SCREENS: readonly DetailRow[] = [
   // A GRN's id is any integer the server sends, a negative one too.
   {
     pattern: /^\/inward\/(-?\d+)\/putaway\/?$/,
-    title: 'Putaway Details',
+    title: 'putaway.title',
     screen: load(() => import('./views/inward/putawaydetails/grn_putaway_details_page'), 'GrnPutawayDetailsPage'),
     props: ({ match }) => ({ grnId: Number(match[1]) }),
   },
   {
     pattern: /^\/inward\/(-?\d+)\/receive\/?$/,
-    title: 'New Inward Receive',
+    title: 'inward.receiveTitle',
     screen: load(() => import('./views/inward/grn_inward_page/grn_inward_page'), 'GrnInwardPage'),
     props: ({ match, search }) => ({ grnId: Number(match[1]), tenantCode: search.get('tenant') ?? '' }),
   },
   {
     pattern: /^\/outward\/(-?\d+)\/?$/,
-    title: 'Process Outward',
+    title: 'outward.process',
     screen: load(() => import('./views/outward/process_outward'), 'ProcessOutwardRoute'),
     props: ({ match, state }) => ({ outwardId: match[1], outward: state.outward, screen: state.screen }),
   },

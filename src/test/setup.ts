@@ -4,6 +4,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { server } from './msw';
 import { notices } from '../core/platform/notices';
 import { DeviceSettings } from '../core/platform/device_settings';
+import { startLanguage } from '../core/platform/i18n';
 
 // A loaded machine (CI, a suite running in parallel) can take seconds to draw a screen.
 configure({ asyncUtilTimeout: 5000 });
@@ -15,6 +16,8 @@ afterEach(() => {
   notices.clear();
   localStorage.clear();
   DeviceSettings.reload();
+  // Back to the device's language (English here), which an English catalogue shows at once.
+  void startLanguage();
   vi.restoreAllMocks();
 });
 afterAll(() => server.close());

@@ -1,6 +1,7 @@
 // The camera and the barcode decoder: the only module that touches
 // navigator.mediaDevices or a BarcodeDetector.
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { t } from './i18n';
 
 /** The formats the scanner reads; nothing else may close it. */
 const SCAN_FORMATS = ['code_128', 'qr_code', 'ean_13'] as const;
@@ -52,13 +53,13 @@ function cameraReason(error: unknown): string {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'camera permission was refused';
+      return t('camera.refused');
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return 'no camera found';
+      return t('camera.none');
     case 'NotReadableError':
     case 'AbortError':
-      return 'the camera is in use or could not be opened';
+      return t('camera.busy');
   }
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -68,7 +69,7 @@ export async function openBackCamera(): Promise<MediaStream> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media?.getUserMedia) {
     // Browsers hide the camera outside secure contexts (HTTPS or localhost).
-    throw new CameraError('this browser gives the page no camera (it needs HTTPS)');
+    throw new CameraError(t('camera.insecure'));
   }
   let stream: MediaStream;
   try {

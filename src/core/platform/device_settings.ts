@@ -15,7 +15,13 @@ export interface DeviceSettingsValues {
   scannerKeyGapMs: number;
   /** Light, dark, or whatever the device is set to. */
   theme: ThemeChoice;
+  /** The language picked on this device; null follows the device's own language. */
+  language: Language | null;
 }
+
+/** The languages the app speaks. */
+export const LANGUAGES = ['en', 'hi'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 /** The key gaps a worker can pick; the largest reads every scanner we know of. */
 export const SCANNER_KEY_GAPS_MS = [20, 35, 50, 75, 100] as const;
@@ -28,6 +34,7 @@ export const DEFAULT_DEVICE_SETTINGS: Readonly<DeviceSettingsValues> = Object.fr
   // scan without an Enter suffix this much wait before its look-up.
   scannerKeyGapMs: 100,
   theme: 'system',
+  language: null,
 });
 
 function readStored(): DeviceSettingsValues {
@@ -53,6 +60,7 @@ function readStored(): DeviceSettingsValues {
   const gap = s.scannerKeyGapMs;
   if (typeof gap === 'number' && (SCANNER_KEY_GAPS_MS as readonly number[]).includes(gap)) out.scannerKeyGapMs = gap;
   if (isThemeChoice(s.theme)) out.theme = s.theme;
+  if ((LANGUAGES as readonly unknown[]).includes(s.language)) out.language = s.language as Language;
   return out;
 }
 

@@ -6,6 +6,7 @@ import { type GrnData } from '../models/grn_model';
 import { type ApiResponse, InwardItem, Location, type PutawayData } from '../models/grn_putaway';
 import { ApiService } from '../services/api_service';
 import { HolderKeys } from './holder_keys';
+import { t } from '../platform/i18n';
 
 /** The reason part of a failure text: the server's message where it sent one. */
 function reasonOf(error: unknown): string {
@@ -66,12 +67,12 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     try {
       list = await ApiService.fetchAllGrn();
     } catch (error) {
-      failure = `Failed to fetch GRNs: ${reasonOf(error)}`;
+      failure = t('error.grns', { reason: reasonOf(error) });
     }
     if (epoch !== this.epoch || load !== this.listLoad) return;
     if (failure !== null) this.errorMessage = failure;
     else if (list && list.length > 0) this.grnList = list;
-    else this.errorMessage = 'No GRNs found';
+    else this.errorMessage = t('inward.empty');
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -88,14 +89,14 @@ export class GrnProvider extends ChangeNotifier implements Resettable {
     try {
       answer = await ApiService.fetchPutawayDetails(grnId);
     } catch (error) {
-      failure = `Error fetching putaway details: ${errorText(error)}`;
+      failure = t('error.putawayDetails', { reason: errorText(error) });
     }
     if (epoch !== this.epoch || load !== this.putawayLoad) return;
     if (failure !== null) this.putawayError = failure;
     else if (answer?.success) {
       pendingFirst(answer.data);
       this.putawayData = answer.data;
-    } else this.putawayError = 'Failed to fetch putaway details';
+    } else this.putawayError = t('error.putawayDetailsPlain');
     this.isPutawayLoading = false;
     this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import { errorText } from '../platform/errors';
 import { MisDailyTransactionResponse, type MisTransaction } from '../models/mis_daily_model';
 import { ApiService, messageOr } from '../services/api_service';
 import { HolderKeys } from './holder_keys';
+import { t } from '../platform/i18n';
 
 /** Rows per page of the daily list, for the first page and every further one. */
 export const DAILY_PAGE_SIZE = 20;
@@ -53,7 +54,7 @@ export class MisDailyTransactionsProvider extends ChangeNotifier implements Rese
       if (generation !== this.generation) return;
       if (answer.success !== true) {
         // A refusal is an error, not an empty day, and a blank message would say nothing.
-        this.errorMessage = messageOr(answer, 'Unknown error');
+        this.errorMessage = messageOr(answer, t('error.unknown'));
       } else {
         const read = MisDailyTransactionResponse.fromJson(answer);
         this.currentPage = read.pagination.page;

@@ -7,6 +7,7 @@ import { diag } from '../platform/diagnostics';
 import { ApiService, messageOf } from '../services/api_service';
 import { SessionKeys } from '../services/auth_service';
 import { HolderKeys } from './holder_keys';
+import { t } from '../platform/i18n';
 
 /** The month's stock movements, one page at a time, each row kept as the server's JSON object. */
 export class MisProvider extends ChangeNotifier implements Resettable {
@@ -27,7 +28,7 @@ export class MisProvider extends ChangeNotifier implements Resettable {
     this.notifyListeners();
     try {
       const stored = await SessionStore.getString(SessionKeys.userid);
-      if (stored === null || stored === '') throw new AppException('No user id was found in the preferences store');
+      if (stored === null || stored === '') throw new AppException(t('error.noUserIdStore'));
       const answer = await ApiService.getMonthlyMIS(month, page, product);
       if (load !== this.latestLoad) return;
       if (answer.success === true) {
@@ -39,7 +40,7 @@ export class MisProvider extends ChangeNotifier implements Resettable {
         this.totalPages = pagination.intOr('totalPages', 1);
         this.notifyListeners();
       } else {
-        this.errorMessage = messageOf(answer) ?? 'Unknown error';
+        this.errorMessage = messageOf(answer) ?? t('error.unknown');
       }
     } catch (error) {
       if (load !== this.latestLoad) return;

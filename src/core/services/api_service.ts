@@ -17,6 +17,7 @@ import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
 import { Outward } from '../models/outwardItem_model';
 import { SessionKeys } from './auth_service';
 import { ACCEPT_JSON, getApi, sendApi, takeDashboardSummary } from './api_request';
+import { t } from '../platform/i18n';
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -140,7 +141,7 @@ export class ApiService {
     // Parsed exactly (a large id must not turn into its neighbour); beyond 64 bits it does not parse.
     const parsed = /^[+-]?\d+$/.test(stored) ? BigInt(stored) : 0n;
     if (parsed === 0n || parsed > INT64_MAX || parsed < -INT64_MAX - 1n) {
-      throw new AppException(`User ID not found in ${SessionStore.name}`);
+      throw new AppException(t('error.noUserId', { store: SessionStore.name }));
     }
     return parsed.toString();
   }
@@ -148,7 +149,7 @@ export class ApiService {
   /** The summary figures; takes the request start-up sent ahead, when there is one. */
   static async fetchdashboardSummary(): Promise<JsonMap> {
     const response = await takeDashboardSummary();
-    raiseUnless200(response, 'Failed to load dashboard data');
+    raiseUnless200(response, t('dashboard.failed'));
     const answer = decodeMap(response);
     diag.log('dashboard_summary', answer);
     return expectMap(raiseUnlessSuccess(answer, 'API Error').data, 'data');
@@ -168,10 +169,10 @@ export class ApiService {
     }
     diag.log('fetch_all_grn', response.status, answer ?? response.text);
     if (response.status !== 200) {
-      throw new AppException((answer && messageOf(answer)) ?? `Server error: ${response.status}`);
+      throw new AppException((answer && messageOf(answer)) ?? t('error.server', { status: response.status }));
     }
     if (answer === null) return null;
-    raiseUnlessSuccess(answer, 'The server refused the request');
+    raiseUnlessSuccess(answer, t('error.refused'));
     if (answer.data === undefined || answer.data === null) return null;
     return new JsonReader(answer).list('data', GrnData.fromJson);
   }
@@ -187,7 +188,7 @@ export class ApiService {
       'fetch_putaway_details',
       async () => {
         const response = await ApiService.get('fetch_putaway_details', [['id', String(grnId)]]);
-        raiseUnless200(response, `Server error: ${response.status}`);
+        raiseUnless200(response, t('error.server', { status: response.status }));
         const answer = decodeMap(response);
         diag.log('fetch_putaway_details', answer);
         return ApiResponse.fromJson(answer);
@@ -243,17 +244,17 @@ export class ApiService {
         });
       },
       (response) => unchecked('confirm_putaway answer', response),
-      { status: (status) => `Server error: ${status}`, error: (text) => `Exception: ${text}` },
+      { status: (status) => t('error.server', { status }), error: (text) => `Exception: ${text}` },
     );
   }
 
   /** The products of one GRN, as the server's JSON objects in its order. */
   static async fetchGrnProducts(grnId: number): Promise<JsonMap[]> {
     const response = await ApiService.get('fetch_grn_products', [['id', String(grnId)]]);
-    raiseUnless200(response, `Failed to load data: ${response.status}`);
+    raiseUnless200(response, t('error.loadData', { status: response.status }));
     const answer = decodeMap(response);
     diag.log('fetch_grn_products', answer);
-    const data = raiseUnlessSuccess(answer, 'Server error').data;
+    const data = raiseUnlessSuccess(answer, t('error.serverPlain')).data;
     if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${textForm(data)}`);
     return data.map((element, i) => {
       if (!isJsonMap(element)) throw new TypeError(`data[${i}]: expected an object, got ${textForm(element)}`);
@@ -284,8 +285,8 @@ export class ApiService {
         return isJsonMap(answer) ? answer : null;
       },
       {
-        status: (status) => `Server error: ${status}. Please try again later.`,
-        error: (text) => `Network error: ${text}`,
+        status: (status) => t('error.serverLater', { status }),
+        error: (text) => t('error.network', { reason: text }),
       },
     );
   }
@@ -293,10 +294,10 @@ export class ApiService {
   /** Every outward order, in the server's order. One unreadable order fails the whole list. */
   static async fetchOutwards(): Promise<Outward[]> {
     const response = await ApiService.send({ method: 'GET', path: 'fetch_all_outward' });
-    raiseUnless200(response, `Failed to fetch outwards. Status: ${response.status}`);
-    const answer = raiseUnlessSuccess(decodeMap(response), 'Failed to fetch outwards');
+    raiseUnless200(response, t('error.outwardsStatus', { status: response.status }));
+    const answer = raiseUnlessSuccess(decodeMap(response), t('error.outwards'));
     if (answer.data === undefined || answer.data === null) {
-      throw new AppException(messageOf(answer) ?? 'Failed to fetch outwards');
+      throw new AppException(messageOf(answer) ?? t('error.outwards'));
     }
     return new JsonReader(answer).list('data', Outward.fromJson);
   }
@@ -406,7 +407,7 @@ export class ApiService {
 
   /** One page of stock by location (20 rows), the decoded answer. */
   static getInventoryByLocation(page: number, search: string): Promise<JsonMap> {
-    return ApiService.postPage('inventory_by_location', '20', page, search, 'Failed to load inventory by location');
+    return ApiService.postPage('inventory_by_location', '20', page, search, t('error.inventoryLocation'));
   }
 
   /**
@@ -431,13 +432,13 @@ export class ApiService {
     const data = answer.data;
     if (!Array.isArray(data)) throw new TypeError(`data: expected an array, got ${jsonTypeName(data)}`);
     diag.log('inventory_by_product rows', data.length);
-    raiseUnless200(response, 'Failed to load inventory by product');
+    raiseUnless200(response, t('error.inventoryProduct'));
     return answer;
   }
 
   /** One page of gate passes (10 rows), the decoded answer. */
   static getGatepasses(page: number, search: string): Promise<JsonMap> {
-    return ApiService.postPage('fetch_gatepasses', '10', page, search, 'Failed to fetch gatepasses');
+    return ApiService.postPage('fetch_gatepasses', '10', page, search, t('error.gatepasses'));
   }
 
   /** One page of a day's stock movements; the answer unchecked. */

@@ -13,12 +13,13 @@ import {
 } from '../widgets/plain_icon';
 import { textForm, type JsonMap } from '../../core/platform/json';
 import './dashboard_view.css';
+import { t, type PlainMessageKey } from '../../core/platform/i18n';
 
 type Summary = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'ready'; data: JsonMap };
 
 interface CardDef {
   key: string;
-  label: string;
+  label: PlainMessageKey;
   icon: string;
   /** The icon's colour; its tile is the same at 15 %. */
   accent: { color: string; tile: string };
@@ -39,21 +40,21 @@ const ORANGE = accent(255, 152, 0);
 const TEAL = accent(0, 150, 136);
 
 const OVERVIEW: CardDef[] = [
-  { key: 'total_tenants', label: 'Total Tenants', icon: APARTMENT_ICON, accent: INDIGO },
-  { key: 'total_locations', label: 'Total Locations', icon: LOCATION_ON_ICON, accent: BLUE },
-  { key: 'allocated_locations', label: 'Allocate Locations', icon: CHECK_CIRCLE_ICON, accent: GREEN },
+  { key: 'total_tenants', label: 'dashboard.totalTenants', icon: APARTMENT_ICON, accent: INDIGO },
+  { key: 'total_locations', label: 'dashboard.totalLocations', icon: LOCATION_ON_ICON, accent: BLUE },
+  { key: 'allocated_locations', label: 'dashboard.allocatedLocations', icon: CHECK_CIRCLE_ICON, accent: GREEN },
 ];
 
 const TODAY: CardDef[] = [
   {
     key: 'today_grn_count',
-    label: 'Today GRN',
+    label: 'dashboard.todayGrn',
     icon: RECEIPT_LONG_ICON,
     accent: DEEP_PURPLE,
     qtyKey: 'today_grn_qty',
   },
-  { key: 'today_inward', label: 'Today Inward', icon: INPUT_ICON, accent: ORANGE },
-  { key: 'today_putaway', label: 'Today Putaway', icon: MOVE_TO_INBOX_ICON, accent: TEAL },
+  { key: 'today_inward', label: 'dashboard.todayInward', icon: INPUT_ICON, accent: ORANGE },
+  { key: 'today_putaway', label: 'dashboard.todayPutaway', icon: MOVE_TO_INBOX_ICON, accent: TEAL },
 ];
 
 function SummaryCard({ card, data }: { card: CardDef; data: JsonMap }) {
@@ -66,10 +67,12 @@ function SummaryCard({ card, data }: { card: CardDef; data: JsonMap }) {
       </div>
       <div className="dashboard-card__texts">
         <p id={labelId} className="dashboard-card__label">
-          {card.label}
+          {t(card.label)}
         </p>
         <p className="dashboard-card__value">{textForm(data[card.key])}</p>
-        {card.qtyKey && <p className="dashboard-card__qty">{`Qty: ${textForm(data[card.qtyKey])}`}</p>}
+        {card.qtyKey && (
+          <p className="dashboard-card__qty">{t('dashboard.qty', { qty: textForm(data[card.qtyKey]) })}</p>
+        )}
       </div>
     </div>
   );
@@ -113,11 +116,11 @@ export function DashboardView() {
   return (
     <BodyState
       loading={summary.state === 'loading'}
-      loadingLabel="Loading dashboard"
+      loadingLabel={t('dashboard.loading')}
       error={
         summary.state === 'failed' ? (
           <>
-            <span className="dashboard__line">Failed to load dashboard data</span>
+            <span className="dashboard__line">{t('dashboard.failed')}</span>
             <span className="dashboard__line">{summary.text}</span>
           </>
         ) : null
@@ -126,8 +129,8 @@ export function DashboardView() {
     >
       {summary.state === 'ready' && (
         <div className="dashboard">
-          <Section title="Warehouse Overview" cards={OVERVIEW} data={summary.data} />
-          <Section title="Today’s Warehouse Activity" cards={TODAY} data={summary.data} />
+          <Section title={t('dashboard.overview')} cards={OVERVIEW} data={summary.data} />
+          <Section title={t('dashboard.today')} cards={TODAY} data={summary.data} />
         </div>
       )}
     </BodyState>

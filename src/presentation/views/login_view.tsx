@@ -10,6 +10,7 @@ import '../widgets/outlined_field.css';
 import '../widgets/plain_button.css';
 import './login_view.css';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { t } from '../../core/platform/i18n';
 
 export { SparkleGridPainter } from './sparkle_grid_painter';
 
@@ -146,8 +147,8 @@ export function LoginView() {
     if (running.current) return;
     // The check sees the text as typed: blanks pass and are sent trimmed to nothing.
     const found: FieldErrors = {
-      username: username === '' ? 'Username required' : null,
-      password: password === '' ? 'Password required' : null,
+      username: username === '' ? t('login.usernameRequired') : null,
+      password: password === '' ? t('login.passwordRequired') : null,
     };
     setErrors(found);
     if (found.username || found.password) return;
@@ -159,7 +160,7 @@ export function LoginView() {
     if (!mounted.current) return;
     setLoading(false);
     if (ok) replaceTopLevel('/');
-    else notices.show(failure ?? 'Invalid username or password', { durationMs: FAILED_NOTICE_MS });
+    else notices.show(failure ?? t('login.failed'), { durationMs: FAILED_NOTICE_MS });
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -187,17 +188,17 @@ export function LoginView() {
         <SparkleCanvasLayer painter={painter} />
         <div className="login__gradient" />
         <div className="login__heading">
-          <h1 className="login__title">Get Started Now</h1>
-          <p className="login__subtitle">Manage your warehouse inventory more efficiently</p>
+          <h1 className="login__title">{t('login.title')}</h1>
+          <p className="login__subtitle">{t('login.subtitle')}</p>
         </div>
       </div>
 
       <main className="login__panel">
-        <form noValidate aria-label="Log in" onSubmit={onSubmit} className="login__form">
-          <FieldLabel htmlFor="login-username">Username</FieldLabel>
+        <form noValidate aria-label={t('login.form')} onSubmit={onSubmit} className="login__form">
+          <FieldLabel htmlFor="login-username">{t('login.username')}</FieldLabel>
           <LoginField
             id="login-username"
-            placeholder="Enter username"
+            placeholder={t('login.usernameHint')}
             value={username}
             onChange={setUsername}
             onKeyDown={onUsernameKey}
@@ -207,10 +208,10 @@ export function LoginView() {
           />
 
           <div className="login__gap" />
-          <FieldLabel htmlFor="login-password">Password</FieldLabel>
+          <FieldLabel htmlFor="login-password">{t('login.password')}</FieldLabel>
           <LoginField
             id="login-password"
-            placeholder="Enter password"
+            placeholder={t('login.passwordHint')}
             type={passwordHidden ? 'password' : 'text'}
             value={password}
             onChange={setPassword}
@@ -224,7 +225,7 @@ export function LoginView() {
                 type="button"
                 className="outlined-field__button login-field__eye"
                 // Named by its title, not aria-label, so the label "Password" finds the field alone.
-                title={passwordHidden ? 'Show password' : 'Hide password'}
+                title={passwordHidden ? t('login.showPassword') : t('login.hidePassword')}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
                 // Keep the keyboard up when the eye is tapped.
                 onMouseDown={(e) => e.preventDefault()}
@@ -243,16 +244,16 @@ export function LoginView() {
 
           <div className="login__action">
             {loading ? (
-              <PlainSpinner label="Logging in" color={BUTTON_BLUE} />
+              <PlainSpinner label={t('login.loggingIn')} color={BUTTON_BLUE} />
             ) : (
               <button type="submit" className="plain-button plain-button--contained login__button">
-                Log In
+                {t('login.submit')}
               </button>
             )}
           </div>
 
-          <p className="login__byline">A Warehouse Management System By</p>
-          {logoShown && <img src="/assets/images/company-logo.png" alt="Company logo" className="login__logo" />}
+          <p className="login__byline">{t('login.byline')}</p>
+          {logoShown && <img src="/assets/images/company-logo.png" alt={t('login.logo')} className="login__logo" />}
         </form>
       </main>
     </div>

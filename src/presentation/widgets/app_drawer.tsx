@@ -20,6 +20,7 @@ import { readyScreens, TOP_LEVEL_SCREENS, type DrawerSection, type TopLevelRow }
 import { useScreenNavigation } from '../navigation';
 import { useLogoutAction } from './logout_action';
 import { useAppTheme } from '../app_frame';
+import { t } from '../../core/platform/i18n';
 
 const DRAWER_HEADER_BLUE = 'var(--c-dark-blue)';
 
@@ -61,13 +62,13 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
           <path d={icon} />
         </SvgIcon>
       </ListItemIcon>
-      <ListItemText primary={label} />
+      <ListItemText primary={t(label)} />
     </ListItemButton>
   );
   const section = (name: DrawerSection) => TOP_LEVEL_SCREENS.filter((row) => row.drawer.section === name).map(entry);
 
   return (
-    <Box sx={{ width: 288, maxWidth: '85vw' }} role="navigation" aria-label="Navigation">
+    <Box sx={{ width: 288, maxWidth: '85vw' }} role="navigation" aria-label={t('drawer.navigation')}>
       <Box
         sx={{ bgcolor: DRAWER_HEADER_BLUE, color: '#fff', px: 2, pb: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}
       >
@@ -75,7 +76,7 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
           <PersonIcon fontSize="large" />
         </Avatar>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }} data-testid="drawer-account-name">
-          {user?.username ?? 'Guest'}
+          {user?.username ?? t('drawer.guest')}
         </Typography>
         <Typography variant="body2" sx={{ opacity: 0.85, minHeight: 20 }} data-testid="drawer-account-email">
           {user?.email ?? ''}
@@ -84,10 +85,10 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
       <List component="div" dense={false}>
         {section('main')}
         <Divider />
-        <SectionHeading>INVENTORY</SectionHeading>
+        <SectionHeading>{t('drawer.inventory')}</SectionHeading>
         {section('inventory')}
         <Divider />
-        <SectionHeading>MIS</SectionHeading>
+        <SectionHeading>{t('drawer.mis')}</SectionHeading>
         {section('mis')}
         <Divider />
         {/* The device's own entries, kept well apart from Logout so a tap a little off cannot log out. */}
@@ -98,7 +99,7 @@ export function AppDrawer({ leave = (go) => go() }: { leave?: (go: () => void) =
           <ListItemIcon>
             <LogoutIcon sx={{ color: 'error.main' }} />
           </ListItemIcon>
-          <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
+          <ListItemText primary={t('common.logout')} slotProps={{ primary: { sx: { color: 'error.main' } } }} />
         </ListItemButton>
       </List>
     </Box>
@@ -125,7 +126,7 @@ export function NavigationDrawer({
         open={open}
         onClose={onClose}
         slotProps={{
-          paper: { 'aria-label': 'Navigation menu', sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } },
+          paper: { 'aria-label': t('drawer.menu'), sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } },
           // It mounts open on the first opening: slide in then too.
           transition: { appear: true },
         }}

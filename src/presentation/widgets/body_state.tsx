@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { NoticeColors } from '../../core/platform/notices';
 import { PlainSpinner } from './plain_spinner';
+import { t } from '../../core/platform/i18n';
 
 /** The one red of failure texts in a screen's body. */
 export const ERROR_RED = NoticeColors.red;
@@ -39,7 +40,7 @@ export function BodyState({ loading, loadingLabel, error = null, empty = null, o
           </p>
           {onRetry && (
             <button type="button" className="plain-button plain-button--outlined body-state__retry" onClick={onRetry}>
-              Retry
+              {t('common.retry')}
             </button>
           )}
         </div>

@@ -1,5 +1,6 @@
 import { useOnline } from '../../core/platform/network_status';
 import './offline_banner.css';
+import { t } from '../../core/platform/i18n';
 
 /**
  * "Offline" across the screen while the device has no network; nothing otherwise. Plain
@@ -9,7 +10,7 @@ export function OfflineBanner() {
   if (useOnline()) return null;
   return (
     <div role="alert" className="offline-banner">
-      Offline
+      {t('common.offline')}
     </div>
   );
 }

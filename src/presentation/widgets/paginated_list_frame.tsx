@@ -15,6 +15,7 @@ import type { PageFigures } from '../../core/providers/paged_list';
 import { BodyState } from './body_state';
 import { TopLevelScaffold } from './top_level_scaffold';
 import type { ListMember } from './paginated_list_members';
+import { t } from '../../core/platform/i18n';
 
 export { LIST_MEMBERS, type ListMember } from './paginated_list_members';
 
@@ -51,10 +52,10 @@ export function pageBarItems(c: number, T: number): PageBarItem[] {
 
 /** "Showing 21 – 27 of 27 items"; a total of 0 or less has no range to show. */
 export function summaryText(pagination: PageFigures, rowsHeld: number, noun: string): string {
-  if (pagination.total <= 0) return `Showing 0 of 0${noun}`;
+  if (pagination.total <= 0) return t('list.showingNone', { noun });
   const start = (pagination.page - 1) * pagination.perPage;
   const last = Math.min(Math.max(start + rowsHeld, 1), pagination.total);
-  return `Showing ${start + 1} \u2013 ${last} of ${pagination.total}${noun}`;
+  return t('list.showing', { first: start + 1, last, total: pagination.total, noun });
 }
 
 function PageButton({ page, current, onTap }: { page: number; current: number; onTap: (page: number) => void }) {
@@ -100,7 +101,7 @@ export function PageBar({
   return (
     <Box
       component="nav"
-      aria-label="Pages"
+      aria-label={t('list.pages')}
       sx={{ overflowX: 'auto', mx: panel ? 1.5 : 0, my: 1.5, borderRadius: 2, bgcolor: panel ? PANEL_GREY : undefined }}
     >
       {/* Centred while it fits; scrolls sideways from its start when it does not. */}
@@ -151,7 +152,7 @@ export function SearchFilterRow({
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
         slotProps={{
-          htmlInput: { enterKeyHint, 'aria-label': hint.trim() || 'Search', autoComplete: 'off' },
+          htmlInput: { enterKeyHint, 'aria-label': hint.trim() || t('common.search'), autoComplete: 'off' },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -160,7 +161,7 @@ export function SearchFilterRow({
             ),
             endAdornment: text ? (
               <InputAdornment position="end">
-                <IconButton edge="end" aria-label="Clear search" onClick={onClear}>
+                <IconButton edge="end" aria-label={t('common.clearSearch')} onClick={onClear}>
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>
@@ -170,7 +171,7 @@ export function SearchFilterRow({
       />
       <Button
         variant="contained"
-        aria-label="Search"
+        aria-label={t('common.search')}
         onClick={onSearch}
         sx={{ minWidth: 48, width: 48, height: 48, p: 0, flexShrink: 0, borderRadius: '8px' }}
       >
@@ -227,7 +228,7 @@ export function PaginatedListFrame<Row>({
   }, [rows]);
   const loading = isLoading && (member.progress === 'whileLoading' || rows.length === 0);
   return (
-    <TopLevelScaffold title={member.title}>
+    <TopLevelScaffold title={t(member.title)}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {member.noun === null ? (
           <Box sx={{ p: 1.5, flexShrink: 0 }}>{filterRow}</Box>
@@ -236,7 +237,7 @@ export function PaginatedListFrame<Row>({
             {filterRow}
             {pagination && (
               <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }} aria-live="polite">
-                {summaryText(pagination, rows.length, member.noun)}
+                {summaryText(pagination, rows.length, t(member.noun))}
               </Typography>
             )}
           </Box>
@@ -251,9 +252,9 @@ export function PaginatedListFrame<Row>({
         >
           <BodyState
             loading={loading}
-            loadingLabel="Loading"
+            loadingLabel={t('common.loading')}
             error={error}
-            empty={rows.length === 0 ? member.emptyText : null}
+            empty={rows.length === 0 ? t(member.emptyText) : null}
             onRetry={retry}
           >
             {/* A grid item is as wide as its longest word unless told otherwise: a long code would push the card past the screen. */}
@@ -321,7 +322,7 @@ export function SearchListScreen<H extends ChangeNotifier, Row>({
       rowKey={rowKey}
       filterRow={
         <SearchFilterRow
-          hint={member.search.hint}
+          hint={t(member.search.hint)}
           enterKeyHint={member.search.enterKeyHint}
           text={text}
           onChange={change}

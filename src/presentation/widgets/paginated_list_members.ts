@@ -1,11 +1,13 @@
+import type { PlainMessageKey } from '../../core/platform/i18n';
+
 /** What a member of the paginated list frame sets; the frame does the rest. */
 export interface ListMember {
-  title: string;
+  title: PlainMessageKey;
   /** The search field, or none where the member builds its own filter row. */
-  search: { hint: string; enterKeyHint: 'search' | 'done' } | null;
+  search: { hint: PlainMessageKey; enterKeyHint: 'search' | 'done' } | null;
   /** Ends the summary line ("Showing 1 – 20 of 57 items"); none: no filter panel and no summary. */
-  noun: string | null;
-  emptyText: string;
+  noun: PlainMessageKey | null;
+  emptyText: PlainMessageKey;
   /** `plain`: a bare centred row; `panelFromThreePages`: grey panel from three pages on; `panel`: always. */
   pageBar: 'plain' | 'panelFromThreePages' | 'panel';
   /** Type size of the "..." marker. */
@@ -17,37 +19,37 @@ export interface ListMember {
 /** The four screens that page through server lists. */
 export const LIST_MEMBERS = {
   gatepass: {
-    title: 'Gatepass',
-    search: { hint: 'gatepass / vehicle / invoice', enterKeyHint: 'search' },
-    noun: ' items',
-    emptyText: 'No gatepasses found.',
+    title: 'screen.gatepass',
+    search: { hint: 'gatepass.search', enterKeyHint: 'search' },
+    noun: 'list.items',
+    emptyText: 'gatepass.empty',
     pageBar: 'plain',
     markerSize: 14,
     progress: 'withoutRows',
   },
   inventoryLocation: {
-    title: 'Inventory • By Location',
-    search: { hint: 'Search ', enterKeyHint: 'search' },
-    noun: ' items',
-    emptyText: 'No inventory found.',
+    title: 'inventoryLocation.title',
+    search: { hint: 'inventoryLocation.search', enterKeyHint: 'search' },
+    noun: 'list.items',
+    emptyText: 'inventory.empty',
     pageBar: 'panelFromThreePages',
     markerSize: 14,
     progress: 'withoutRows',
   },
   inventoryProduct: {
-    title: 'Inventory • By Product',
-    search: { hint: 'Search product / tenant', enterKeyHint: 'done' },
-    noun: ' products',
-    emptyText: 'No inventory found.',
+    title: 'inventoryProduct.title',
+    search: { hint: 'inventoryProduct.search', enterKeyHint: 'done' },
+    noun: 'list.products',
+    emptyText: 'inventory.empty',
     pageBar: 'panelFromThreePages',
     markerSize: 14,
     progress: 'withoutRows',
   },
   monthlyMis: {
-    title: 'Monthly MIS',
+    title: 'screen.monthlyMis',
     search: null,
     noun: null,
-    emptyText: 'No records found.',
+    emptyText: 'monthlyMis.empty',
     pageBar: 'panel',
     markerSize: 16,
     progress: 'whileLoading',

@@ -7,6 +7,7 @@ import { ARROW_BACK_ICON, CLOSE_ICON, PlainIcon } from './plain_icon';
 // first paint still needs one stylesheet.
 import './plain_button.css';
 import './screen_frame.css';
+import { t } from '../../core/platform/i18n';
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -76,9 +77,9 @@ export function AppBarButton({
 }
 
 export function BackButton({ onClick }: { onClick: () => void }) {
-  return <AppBarButton label="Back" icon={ARROW_BACK_ICON} edge="start" onClick={onClick} />;
+  return <AppBarButton label={t('common.back')} icon={ARROW_BACK_ICON} edge="start" onClick={onClick} />;
 }
 
 export function CloseButton({ onClick }: { onClick: () => void }) {
-  return <AppBarButton label="Close" icon={CLOSE_ICON} edge="start" onClick={onClick} />;
+  return <AppBarButton label={t('common.close')} icon={CLOSE_ICON} edge="start" onClick={onClick} />;
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { codeLoads } from '../../core/platform/code_loading';
 import { useNotifier } from '../../core/platform/state';
+import { t, type PlainMessageKey } from '../../core/platform/i18n';
 import { useScreenNavigation } from '../navigation';
 import { BodyState } from './body_state';
 import { BackButton, ScreenFrame } from './screen_frame';
@@ -19,7 +20,7 @@ function ScreenLoadingBody() {
     <BodyState
       loading={!failed}
       loadingLabel="Loading screen"
-      error={failed ? 'This screen could not be loaded' : null}
+      error={failed ? t('screen.notLoaded') : null}
       onRetry={() => {
         setRetriedAt(version);
         codeLoads.retryNow(true);
@@ -29,11 +30,11 @@ function ScreenLoadingBody() {
 }
 
 /** A screen's frame while its code loads, so the worker keeps the title and a way out. */
-export function ScreenLoading({ title, detail }: { title: string; detail: boolean }) {
+export function ScreenLoading({ title, detail }: { title: PlainMessageKey; detail: boolean }) {
   return detail ? (
-    <DetailLoading title={title} />
+    <DetailLoading title={t(title)} />
   ) : (
-    <TopLevelScaffold title={title}>
+    <TopLevelScaffold title={t(title)}>
       <ScreenLoadingBody />
     </TopLevelScaffold>
   );

@@ -5,6 +5,7 @@ import { LOGOUT_ICON, MENU_ICON } from './plain_icon';
 import { useLogoutAction, useSessionEndWatch } from './logout_action';
 import { useHistoryEntry } from '../navigation';
 import { loadCode, preloadCode } from '../../core/platform/code_loading';
+import { t } from '../../core/platform/i18n';
 
 // MUI's drawer is fetched when the menu is first reached for, never for the screen's first paint.
 const loadDrawer = () => import('./app_drawer');
@@ -42,7 +43,7 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
         title={title}
         leading={
           <AppBarButton
-            label="Open navigation menu"
+            label={t('drawer.open')}
             icon={MENU_ICON}
             edge="start"
             // A finger on the button starts the fetch, ahead of the tap's end.
@@ -50,7 +51,9 @@ export function TopLevelScaffold({ title, children }: { title: string; children:
             onClick={openDrawer}
           />
         }
-        actions={<AppBarButton label="Logout" icon={LOGOUT_ICON} edge="end" onClick={() => void logout()} />}
+        actions={
+          <AppBarButton label={t('common.logout')} icon={LOGOUT_ICON} edge="end" onClick={() => void logout()} />
+        }
       >
         {children}
       </ScreenFrame>

@@ -1,5 +1,6 @@
 import { appUpdate } from '../../core/platform/service_worker';
 import { useNotifier } from '../../core/platform/state';
+import { t, useLanguage } from '../../core/platform/i18n';
 import './update_bar.css';
 
 /**
@@ -8,19 +9,20 @@ import './update_bar.css';
  */
 export function UpdateBar() {
   useNotifier(appUpdate);
+  useLanguage();
   if (!appUpdate.waiting) return null;
   if (appUpdate.requested) {
     return (
       <div role="status" className="update-bar">
-        <span className="update-bar__text">The new version loads once no scan, dialog or typed text is on screen.</span>
+        <span className="update-bar__text">{t('update.waiting')}</span>
       </div>
     );
   }
   return (
     <div role="status" className="update-bar">
-      <span className="update-bar__text">A new version of the app is available.</span>
+      <span className="update-bar__text">{t('update.available')}</span>
       <button type="button" className="update-bar__button" onClick={() => appUpdate.request()}>
-        Update
+        {t('update.update')}
       </button>
     </div>
   );

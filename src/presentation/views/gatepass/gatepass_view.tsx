@@ -3,6 +3,7 @@ import type { DateTime } from '../../../core/platform/json_readers';
 import { GatepassProvider } from '../../../core/providers/gatepass_provider';
 import type { Gatepass } from '../../../core/models/gatepass_models';
 import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import { t } from '../../../core/platform/i18n';
 
 /** Year-month-day hours:minutes as read, seconds dropped, never moved to the device's zone. */
 export function gateInText(time: DateTime): string {
@@ -11,18 +12,18 @@ export function gateInText(time: DateTime): string {
 
 function GatepassCard({ gatepass }: { gatepass: Gatepass }) {
   return (
-    <RowCard label={`Gate pass ${gatepass.gateEntryNo}`}>
+    <RowCard label={t('gatepass.card', { code: gatepass.gateEntryNo })}>
       <SpreadLine>
         <CodeChip code={gatepass.gateEntryNo} />
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {gateInText(gatepass.gateInDatetime)}
         </Typography>
       </SpreadLine>
-      <Typography variant="body2">{`Tenant: ${gatepass.tenantName}`}</Typography>
-      <Typography variant="body2">{`Vehicle: ${gatepass.vehicleNo}`}</Typography>
-      <Typography variant="body2">{`Driver: ${gatepass.driverName}`}</Typography>
-      <Typography variant="body2">{`Invoice: ${gatepass.invoiceNo}`}</Typography>
-      <Typography variant="body2">{`LR No: ${gatepass.lrNumber}`}</Typography>
+      <Typography variant="body2">{t('gatepass.tenant', { name: gatepass.tenantName })}</Typography>
+      <Typography variant="body2">{t('gatepass.vehicle', { no: gatepass.vehicleNo })}</Typography>
+      <Typography variant="body2">{t('gatepass.driver', { name: gatepass.driverName })}</Typography>
+      <Typography variant="body2">{t('gatepass.invoice', { no: gatepass.invoiceNo })}</Typography>
+      <Typography variant="body2">{t('gatepass.lrNo', { no: gatepass.lrNumber })}</Typography>
     </RowCard>
   );
 }

@@ -11,6 +11,7 @@ import {
   SpreadLine,
   WRAPPING_CHIP_SX,
 } from '../../widgets/paginated_list_frame';
+import { t } from '../../../core/platform/i18n';
 
 /** The fill of the carton state chip; the text is compared exactly as received. */
 export function boxStatusColour(status: string): string {
@@ -21,7 +22,7 @@ export function boxStatusColour(status: string): string {
 
 function LocationCard({ item }: { item: InventoryLocationItem }) {
   return (
-    <RowCard label={`Carton ${item.cartonCode}`}>
+    <RowCard label={t('inventoryLocation.card', { code: item.cartonCode })}>
       <SpreadLine>
         <CodeChip code={item.location} />
         <Chip
@@ -30,14 +31,16 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
           sx={{ ...WRAPPING_CHIP_SX, bgcolor: boxStatusColour(item.boxStatus), color: '#000' }}
         />
       </SpreadLine>
-      <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>
-      <Typography variant="body2">{`Carton: ${item.cartonCode}`}</Typography>
-      <Typography variant="body2">{`Tenant: ${item.tenantName}`}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{t('inventoryLocation.product', { code: item.productCode })}</Typography>
+      <Typography variant="body2">{t('inventoryLocation.carton', { code: item.cartonCode })}</Typography>
+      <Typography variant="body2">{t('gatepass.tenant', { name: item.tenantName })}</Typography>
       <SpreadLine>
-        <Typography
-          sx={{ fontWeight: 600 }}
-        >{`Qty: ${formatInt(item.currentQty)} / ${formatInt(item.boxQty)}`}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Wt: ${formatDouble(item.weight)}`}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          {t('inventoryLocation.qty', { current: formatInt(item.currentQty), box: formatInt(item.boxQty) })}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {t('inventoryLocation.weight', { weight: formatDouble(item.weight) })}
+        </Typography>
       </SpreadLine>
     </RowCard>
   );

@@ -4,6 +4,7 @@ import { formatDouble, formatInt } from '../../../core/platform/format';
 import { InventoryProvider } from '../../../core/providers/inventory_provider';
 import type { InventoryProductItem } from '../../../core/models/inventory_product_model';
 import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import { t } from '../../../core/platform/i18n';
 
 function Figure({ label, value, colour }: { label: string; value: number; colour?: string }) {
   return (
@@ -18,7 +19,7 @@ function Figure({ label, value, colour }: { label: string; value: number; colour
 
 function ProductCard({ item }: { item: InventoryProductItem }) {
   return (
-    <RowCard label={`Product ${item.productCode}`}>
+    <RowCard label={t('inventoryProduct.card', { code: item.productCode })}>
       <SpreadLine>
         <CodeChip code={item.productCode} selectable />
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -26,12 +27,12 @@ function ProductCard({ item }: { item: InventoryProductItem }) {
         </Typography>
       </SpreadLine>
       <Box sx={{ display: 'flex', justifyContent: 'space-around', my: 0.5 }}>
-        <Figure label="Unopened" value={item.unopenedCartons} colour="#4CAF50" />
-        <Figure label="Opened" value={item.openedCartons} colour="#FF9800" />
-        <Figure label="Total Qty" value={item.totalQuantity} />
+        <Figure label={t('inventoryProduct.unopened')} value={item.unopenedCartons} colour="#4CAF50" />
+        <Figure label={t('inventoryProduct.opened')} value={item.openedCartons} colour="#FF9800" />
+        <Figure label={t('inventoryProduct.totalQty')} value={item.totalQuantity} />
       </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {`Total Weight: ${formatDouble(item.totalWeight)}`}
+        {t('inventoryProduct.totalWeight', { weight: formatDouble(item.totalWeight) })}
       </Typography>
     </RowCard>
   );

@@ -11,6 +11,7 @@ import '../../widgets/outlined_field.css';
 import '../../widgets/plain_button.css';
 import './inward_search_view.css';
 import { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty } from './grn_search';
+import { t } from '../../../core/platform/i18n';
 
 export { buildGrnSearchIndex, filterGrns, inwardPending, pendingQty };
 export type { GrnSearchIndex } from './grn_search';
@@ -66,15 +67,25 @@ export interface GrnCardActions {
 function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): ReactElement {
   const inward = inwardPending(grn);
   return (
-    <article className="grn-card" aria-label={`GRN ${grn.grnCode}`}>
+    <article className="grn-card" aria-label={t('inward.card', { code: grn.grnCode })}>
       <div className="grn-card__header">
-        <span className="grn-card__code">{`GRN: ${grn.grnCode}`}</span>
+        <span className="grn-card__code">{t('inward.code', { code: grn.grnCode })}</span>
         <span className="grn-card__date">{grn.createdAt.slice(0, 10)}</span>
       </div>
       <div className="grn-card__body">
-        {infoRow('Supplier', grn.supplierName, 'Tenant', grn.tenantName, 2)}
-        {infoRow('Received Qty', formatDouble(grn.totalActualQty), 'Inwards pending', formatDouble(inward))}
-        {infoRow('Putaway Confirmed', formatInt(grn.inwardConfirmed), 'Putaway Pending', formatInt(pending))}
+        {infoRow(t('common.supplier'), grn.supplierName, t('common.tenant'), grn.tenantName, 2)}
+        {infoRow(
+          t('inward.receivedQty'),
+          formatDouble(grn.totalActualQty),
+          t('inward.inwardsPending'),
+          formatDouble(inward),
+        )}
+        {infoRow(
+          t('inward.putawayConfirmed'),
+          formatInt(grn.inwardConfirmed),
+          t('inward.putawayPending'),
+          formatInt(pending),
+        )}
         <div className="grn-card__actions">
           {inward > 0 && (
             <button
@@ -82,7 +93,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
               className="plain-button plain-button--contained grn-card__action grn-card__action--inward"
               onClick={() => actions.onStartInward(grn)}
             >
-              {`Start Inward (${formatDouble(inward)})`}
+              {t('inward.startInward', { qty: formatDouble(inward) })}
             </button>
           )}
           {pending > 0 && (
@@ -91,7 +102,7 @@ function buildGrnCard(grn: GrnData, pending: number, actions: GrnCardActions): R
               className="plain-button plain-button--contained grn-card__action grn-card__action--putaway"
               onClick={() => actions.onStartPutaway(grn)}
             >
-              Start Putaway
+              {t('inward.startPutaway')}
             </button>
           )}
         </div>
@@ -158,7 +169,7 @@ export function InwardSearchView() {
 
   // The query lives below the scaffold, so a keystroke redraws the field and the list only.
   return (
-    <TopLevelScaffold title="Inward">
+    <TopLevelScaffold title={t('screen.inward')}>
       <InwardSearchBody />
     </TopLevelScaffold>
   );
@@ -189,7 +200,7 @@ function InwardSearchBody() {
   const body = (
     <BodyState
       loading={grn.isLoading}
-      loadingLabel="Loading GRNs"
+      loadingLabel={t('inward.loading')}
       error={grn.errorMessage === null ? null : <span style={{ fontWeight: 700 }}>{grn.errorMessage}</span>}
       onRetry={() => void grn.fetchAllGrn()}
     >
@@ -198,7 +209,7 @@ function InwardSearchBody() {
         rowHeight={rowHeight}
         padding={CARD_GAP / 2}
         overscan={3}
-        ariaLabel="GRNs"
+        ariaLabel={t('inward.list')}
         renderItem={(g) => <GrnRow grn={g} actions={actions} sizer={sizer} />}
         empty={<EmptyBody text="No GRN Found" className="grn-search__empty" />}
       />
@@ -217,8 +228,8 @@ function InwardSearchBody() {
             className="outlined-field__input grn-search__input"
             value={searchQuery}
             onChange={(e) => setSearchQuery(e.target.value)}
-            placeholder="Search GRN, Supplier, or Tenant"
-            aria-label="Search GRN, Supplier, or Tenant"
+            placeholder={t('inward.search')}
+            aria-label={t('inward.search')}
             autoComplete="off"
             enterKeyHint="search"
             autoCapitalize="none"
@@ -228,7 +239,7 @@ function InwardSearchBody() {
             <button
               type="button"
               className="outlined-field__button grn-search__clear"
-              aria-label="Clear search"
+              aria-label={t('common.clearSearch')}
               onClick={() => {
                 setSearchQuery('');
                 field.current?.focus();

@@ -15,6 +15,7 @@ import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { todayText, DatePickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
 import { MisRowCard } from './mis_row_card';
+import { t } from '../../../core/platform/i18n';
 
 const rowTexts = (t: MisTransaction) => ({
   type: t.type,
@@ -46,11 +47,11 @@ export function DailyMisViewPage() {
     void holder.fetchDailyTransactions(selectedDate, DAILY_PAGE_SIZE, { product: product.trim(), reset: true });
 
   return (
-    <TopLevelScaffold title="Daily MIS View">
+    <TopLevelScaffold title={t('dailyMis.title')}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5 }}>
           <TextField
-            label="Date"
+            label={t('dailyMis.date')}
             value={selectedDate}
             size="small"
             sx={{ flex: 3 }}
@@ -82,7 +83,7 @@ function SearchButton({ onClick }: { onClick: () => void }) {
   const { isLoading } = useWatchedHolder(MisDailyTransactionsProvider);
   return (
     <IconButton
-      aria-label="Search"
+      aria-label={t('common.search')}
       disabled={isLoading}
       onClick={onClick}
       sx={{
@@ -106,16 +107,16 @@ function DailyBody({ onRetry }: { onRetry: () => void }) {
   return (
     <BodyState
       loading={mis.isLoading && rows.length === 0}
-      loadingLabel="Loading"
+      loadingLabel={t('common.loading')}
       error={mis.errorMessage === '' ? null : mis.errorMessage}
       onRetry={onRetry}
-      empty={rows.length === 0 ? <Typography sx={{ color: 'text.secondary' }}>No records found</Typography> : null}
+      empty={rows.length === 0 ? <Typography sx={{ color: 'text.secondary' }}>{t('dailyMis.empty')}</Typography> : null}
     >
       {/* Focusable, so the list scrolls from a keyboard too: its rows hold nothing to focus. */}
       <Box ref={scroller} tabIndex={0} sx={{ height: '100%', overflowY: 'auto' }}>
         <Box
           component="ul"
-          aria-label="Transactions"
+          aria-label={t('dailyMis.transactions')}
           sx={{ listStyle: 'none', m: 0, p: 1.5, pb: 0, display: 'grid', gap: 1.5 }}
         >
           {rows.map((t, i) => (
@@ -171,7 +172,7 @@ function MoreRow({
   }, [scroller, rows, page]);
   return (
     <Box ref={row} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={28} aria-label="Loading more" />
+      <CircularProgress size={28} aria-label={t('dailyMis.loadingMore')} />
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { useHistoryEntry } from '../../navigation';
 import './mis_pickers.css';
+import { t } from '../../../core/platform/i18n';
 
 const MONTHS = [
   'January',
@@ -67,7 +68,7 @@ interface PickerDialogProps {
 /** The date picker: opens at `initial` (yyyy-MM-dd), from 1 January 2020 to today. */
 export function DatePickerDialog({ open, initial, onDone }: PickerDialogProps & { initial: string }) {
   return (
-    <PickerDialog open={open} onDone={onDone} label="Select date" dismissible>
+    <PickerDialog open={open} onDone={onDone} label={t('picker.date')} dismissible>
       {open && <DateBody initial={initial} onDone={onDone} />}
     </PickerDialog>
   );
@@ -76,7 +77,7 @@ export function DatePickerDialog({ open, initial, onDone }: PickerDialogProps & 
 /** The month picker: opens at the current month, from January 2020 to January 2100; only its buttons close it. */
 export function MonthPickerDialog({ open, onDone }: PickerDialogProps) {
   return (
-    <PickerDialog open={open} onDone={onDone} label="Select month" dismissible={false}>
+    <PickerDialog open={open} onDone={onDone} label={t('picker.month')} dismissible={false}>
       {open && <MonthBody onDone={onDone} />}
     </PickerDialog>
   );
@@ -119,8 +120,8 @@ function Toolbar({ label, value }: { label: string; value: string }) {
 function Actions({ onCancel, onAccept }: { onCancel: () => void; onAccept: () => void }) {
   return (
     <DialogActions>
-      <Button onClick={onCancel}>Cancel</Button>
-      <Button onClick={onAccept}>OK</Button>
+      <Button onClick={onCancel}>{t('common.cancel')}</Button>
+      <Button onClick={onAccept}>{t('picker.ok')}</Button>
     </DialogActions>
   );
 }
@@ -144,7 +145,7 @@ function YearGrid({
   }, []);
   const years = Array.from({ length: to - from + 1 }, (_, i) => from + i);
   return (
-    <div className="picker__years" role="radiogroup" aria-label="Year">
+    <div className="picker__years" role="radiogroup" aria-label={t('picker.year')}>
       {years.map((year) => (
         <button
           key={year}
@@ -246,7 +247,7 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
 
   return (
     <>
-      <Toolbar label="Select date" value={headline} />
+      <Toolbar label={t('picker.date')} value={headline} />
       <div className="picker__header">
         <ViewSwitch title={title} view={years ? 'year' : 'day'} onClick={() => setYears(!years)} />
         {!years && (
@@ -254,7 +255,7 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
             <button
               type="button"
               className="picker__icon-button"
-              aria-label="Previous month"
+              aria-label={t('picker.previousMonth')}
               disabled={!monthAllowed(shown.year, shown.month - 1)}
               onClick={() => showMonth(shown.year, shown.month - 1)}
             >
@@ -265,7 +266,7 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
             <button
               type="button"
               className="picker__icon-button"
-              aria-label="Next month"
+              aria-label={t('picker.nextMonth')}
               disabled={!monthAllowed(shown.year, shown.month + 1)}
               onClick={() => showMonth(shown.year, shown.month + 1)}
             >
@@ -361,7 +362,7 @@ function MonthBody({ onDone }: { onDone: (picked: string | null) => void }) {
 
   return (
     <>
-      <Toolbar label="Select month" value={`${MONTHS[value.month]} ${value.year}`} />
+      <Toolbar label={t('picker.month')} value={`${MONTHS[value.month]} ${value.year}`} />
       <div className="picker__header">
         <ViewSwitch title={String(value.year)} view={years ? 'year' : 'month'} onClick={() => setYears(!years)} />
       </div>

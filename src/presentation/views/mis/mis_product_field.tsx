@@ -1,6 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
+import { t } from '../../../core/platform/i18n';
 
 /** The reports' product code filter: Enter searches, except while a keyboard is composing a character. */
 export function MisProductField({
@@ -14,7 +15,7 @@ export function MisProductField({
 }) {
   return (
     <TextField
-      placeholder="Product code"
+      placeholder={t('mis.productCode')}
       value={value}
       size="small"
       sx={{ flex: 4 }}
@@ -26,7 +27,7 @@ export function MisProductField({
         }
       }}
       slotProps={{
-        htmlInput: { enterKeyHint: 'search', 'aria-label': 'Product code', autoComplete: 'off' },
+        htmlInput: { enterKeyHint: 'search', 'aria-label': t('mis.productCode'), autoComplete: 'off' },
         input: {
           startAdornment: (
             <InputAdornment position="start">

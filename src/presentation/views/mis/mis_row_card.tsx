@@ -1,6 +1,7 @@
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { RowCard, SpreadLine } from '../../widgets/paginated_list_frame';
+import { t } from '../../../core/platform/i18n';
 
 /** The chip's background by the movement's kind code. */
 export function chipColour(type: string | null): string {
@@ -32,12 +33,16 @@ export function MisRowCard({ row }: { row: MisRowTexts }) {
           {row.createdAt}
         </Typography>
       </SpreadLine>
-      <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Ref: ${row.reference}`}</Typography>
-      <Typography variant="body2">{`Tenant: ${row.tenantName}`}</Typography>
-      <Typography variant="body2">{`Product: ${row.productCode}`}</Typography>
-      <Typography variant="body2">{`Carton: ${row.cartonCode}`}</Typography>
-      <Typography variant="body2">{`Location: ${row.location}`}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Qty: ${row.quantity}`}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+        {t('mis.ref', { ref: row.reference })}
+      </Typography>
+      <Typography variant="body2">{t('gatepass.tenant', { name: row.tenantName })}</Typography>
+      <Typography variant="body2">{t('inventoryLocation.product', { code: row.productCode })}</Typography>
+      <Typography variant="body2">{t('inventoryLocation.carton', { code: row.cartonCode })}</Typography>
+      <Typography variant="body2">{t('mis.location', { code: row.location })}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {t('dashboard.qty', { qty: row.quantity })}
+      </Typography>
     </RowCard>
   );
 }

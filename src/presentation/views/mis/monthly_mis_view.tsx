@@ -12,6 +12,7 @@ import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_f
 import { currentMonthText, MonthPickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
+import { t } from '../../../core/platform/i18n';
 
 /** Rows per page the monthly report asks for. */
 const PER_PAGE = 20;
@@ -67,13 +68,13 @@ export function MonthlyMisView() {
         filterRow={
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TextField
-              placeholder="Month"
+              placeholder={t('monthlyMis.month')}
               value={month}
               size="small"
               sx={{ flex: 3 }}
               onClick={() => setPicking(true)}
               slotProps={{
-                htmlInput: { readOnly: true, 'aria-label': 'Month', 'aria-haspopup': 'dialog' },
+                htmlInput: { readOnly: true, 'aria-label': t('monthlyMis.month'), 'aria-haspopup': 'dialog' },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
@@ -87,7 +88,7 @@ export function MonthlyMisView() {
             {/* Always enabled: a new request starts at once, and the one made last decides. */}
             <Button
               variant="contained"
-              aria-label="Search"
+              aria-label={t('common.search')}
               onClick={() => fetchData(1)}
               sx={{ minWidth: 48, width: 48, height: 48, p: 0, flexShrink: 0 }}
             >

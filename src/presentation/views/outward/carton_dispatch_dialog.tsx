@@ -18,14 +18,12 @@ import { useScannerInput, useUnfocusedScan, type ScanFieldControls } from '../..
 import { useKeepScreenOn } from '../../widgets/keep_screen_on';
 import { feedback } from '../../../core/platform/feedback';
 import { OutwardColors } from './outward_view_page';
+import { t } from '../../../core/platform/i18n';
 
-/** Shown under the carton field when a look-up is refused without a "message". */
-export const INVALID_CARTON_TEXT = 'Invalid carton';
 /** How long a found or a refused carton code stays in the field before it is emptied for the next scan. */
 export const FOUND_CLEAR_MS = 3000;
 export const REFUSED_CLEAR_MS = 2000;
 /** Said in place of the carton field on a line that has had more dispatched than was ordered. */
-export const NOTHING_LEFT_TEXT = 'Nothing is left to dispatch on this line.';
 /** The carton field takes the focus back this long after each redraw, so a scanner's keys land in it. */
 export const FOCUS_DELAY_MS = 100;
 
@@ -154,7 +152,7 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       // A "success" that names no carton is no carton either; its message would read as a refusal.
       const refusal = answer === null || answer.success === true ? null : messageOf(answer);
       feedback.error();
-      setErrorText(refusal ?? INVALID_CARTON_TEXT);
+      setErrorText(refusal ?? t('dispatch.invalidCarton'));
       emptyCartonFieldIn(REFUSED_CLEAR_MS, field);
     }
   };
@@ -194,13 +192,13 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       disableRestoreFocus
       slotProps={{ paper: { sx: { borderRadius: '14px', mx: 2, width: 'calc(100% - 32px)' } } }}
     >
-      <DialogTitle id="carton-dispatch-title">Dispatch by Carton</DialogTitle>
+      <DialogTitle id="carton-dispatch-title">{t('outward.dispatchByCarton')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: `${keyboard + 8}px` }}>
         <Typography sx={{ color: OutwardColors.grey }}>{item.productCode}</Typography>
-        {nothingLeft && <Typography>{NOTHING_LEFT_TEXT}</Typography>}
+        {nothingLeft && <Typography>{t('dispatch.nothingLeft')}</Typography>}
         {!nothingLeft && (
           <TextField
-            label="Scan / Enter Carton Code"
+            label={t('dispatch.cartonField')}
             fullWidth
             autoFocus
             value={cartonText}
@@ -222,19 +220,19 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
         )}
         {isLoading && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={28} aria-label="Looking up the carton" />
+            <CircularProgress size={28} aria-label={t('dispatch.lookingUp')} />
           </Box>
         )}
         {carton !== null && carton.location !== null && (
-          <Box aria-label="Carton details">
+          <Box aria-label={t('dispatch.cartonDetails')}>
             <Divider sx={{ mb: 1 }} />
-            <Typography>{`📍 Location: ${carton.location}`}</Typography>
-            <Typography>{`🟢 Available Qty: ${carton.availableQty}`}</Typography>
+            <Typography>{t('dispatch.location', { code: carton.location })}</Typography>
+            <Typography>{t('dispatch.available', { qty: carton.availableQty })}</Typography>
           </Box>
         )}
         {pieces && carton !== null && (
           <TextField
-            label={`Dispatch Quantity (Max: ${maxQty})`}
+            label={t('dispatch.quantity', { max: String(maxQty) })}
             fullWidth
             value={quantityText}
             inputRef={quantityInput}
@@ -245,17 +243,17 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           variant="contained"
           onClick={confirm}
           disabled={carton === null || isLoading || busy || nothingLeft}
           aria-busy={busy || undefined}
-          aria-label={busy ? 'Dispatching' : undefined}
+          aria-label={busy ? t('dispatch.busy') : undefined}
           sx={{ textTransform: 'none', minWidth: 96 }}
         >
-          {busy ? <CircularProgress size={20} color="inherit" /> : 'Confirm'}
+          {busy ? <CircularProgress size={20} color="inherit" /> : t('common.confirm')}
         </Button>
       </DialogActions>
     </Dialog>

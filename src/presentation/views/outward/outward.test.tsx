@@ -6,7 +6,7 @@ import { outwardItemJson, outwardJson } from '../../../test/outward_fixtures';
 import { renderScreens, SCREEN_LOAD, signIn } from '../../../test/render';
 import { notices } from '../../../core/platform/notices';
 import { guardConsoleAgainst } from '../../../test/console_guard';
-import { FOUND_CLEAR_MS, NOTHING_LEFT_TEXT } from './carton_dispatch_dialog';
+import { FOUND_CLEAR_MS } from './carton_dispatch_dialog';
 
 guardConsoleAgainst('tok');
 
@@ -389,7 +389,7 @@ describe('carton dispatch dialog', () => {
         }),
     });
     await openDialog('OUT-5', 'PRD-51');
-    expect(within(dialog()).getByText(NOTHING_LEFT_TEXT)).toBeVisible();
+    expect(within(dialog()).getByText('Nothing is left to dispatch on this line.')).toBeVisible();
     expect(within(dialog()).queryByLabelText('Scan / Enter Carton Code')).toBeNull();
     expect(dialog()).not.toHaveTextContent('Max');
     expect(confirmButton()).toBeDisabled();

@@ -8,6 +8,7 @@ import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
 import { useLocation } from '../../../core/platform/router';
 import './outward_view_page.css';
+import { t } from '../../../core/platform/i18n';
 
 export const OutwardColors = {
   blue: 'var(--c-blue)',
@@ -30,15 +31,15 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
   return (
     <article
       className={open ? 'outward-card' : 'outward-card outward-card--completed'}
-      aria-label={`Outward ${outward.outwardCode}`}
+      aria-label={t('outward.card', { code: outward.outwardCode })}
     >
       <div className="outward-card__head">
         <PlainIcon d={INVENTORY_2_ICON} />
         <p className="outward-card__code">{outward.outwardCode}</p>
         <span className="outward-card__date">{outward.createdAt}</span>
       </div>
-      {infoRow('Tenant', outward.tenantName)}
-      {infoRow('Customer', outward.customerCode)}
+      {infoRow(t('common.tenant'), outward.tenantName)}
+      {infoRow(t('common.customer'), outward.customerCode)}
       <div className="outward-card__actions">
         {open ? (
           <button
@@ -49,11 +50,11 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
             <span className="outward-card__dispatch-icon">
               <PlainIcon d={LOCAL_SHIPPING_ICON} />
             </span>
-            Dispatch
+            {t('outward.dispatch')}
           </button>
         ) : (
           <div className="outward-card__completed">
-            <span className="outward-card__completed-label">Completed</span>
+            <span className="outward-card__completed-label">{t('outward.completed')}</span>
           </div>
         )}
       </div>
@@ -89,9 +90,9 @@ export function OutwardViewPage() {
   const body = (
     <BodyState
       loading={provider.isLoading || !begun}
-      loadingLabel="Loading outward requests"
+      loadingLabel={t('outward.loading')}
       error={provider.error}
-      empty={provider.outwards.length === 0 ? 'No outward requests found' : null}
+      empty={provider.outwards.length === 0 ? t('outward.empty') : null}
     >
       <div className="outward-list">
         {provider.outwards.map((o, i) => (
@@ -101,5 +102,5 @@ export function OutwardViewPage() {
     </BodyState>
   );
 
-  return <TopLevelScaffold title="Outward Requests">{body}</TopLevelScaffold>;
+  return <TopLevelScaffold title={t('outward.title')}>{body}</TopLevelScaffold>;
 }

@@ -24,9 +24,7 @@ import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../navig
 import { BackButton, ScreenFrame } from '../../widgets/screen_frame';
 import { CartonDispatchDialog, type DispatchRequest } from './carton_dispatch_dialog';
 import { OutwardColors } from './outward_view_page';
-
-/** Said in red when a dispatch is refused without a "message" of its own. */
-export const DISPATCH_FAILED_TEXT = 'Dispatch failed';
+import { t } from '../../../core/platform/i18n';
 
 function summaryRow(label: string, value: string) {
   return (
@@ -43,13 +41,13 @@ function summaryRow(label: string, value: string) {
 
 function outwardSummaryCard(outward: Outward) {
   return (
-    <Card aria-label="Outward summary" elevation={2} sx={{ m: 1.5 }}>
+    <Card aria-label={t('outward.summary')} elevation={2} sx={{ m: 1.5 }}>
       <CardContent sx={{ pb: '16px !important' }}>
-        {summaryRow('Outward Code', outward.outwardCode)}
-        {summaryRow('Tenant', outward.tenantCode)}
-        {summaryRow('Customer', outward.customerCode)}
-        {summaryRow('Created At', outward.createdAt)}
-        {summaryRow('Total Items', String(outward.items.length))}
+        {summaryRow(t('outward.code'), outward.outwardCode)}
+        {summaryRow(t('common.tenant'), outward.tenantCode)}
+        {summaryRow(t('common.customer'), outward.customerCode)}
+        {summaryRow(t('outward.createdAt'), outward.createdAt)}
+        {summaryRow(t('outward.totalItems'), String(outward.items.length))}
       </CardContent>
     </Card>
   );
@@ -59,7 +57,11 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
   const completed = isLineCompleted(item);
   const viewable = completed || isLinePartlyDispatched(item);
   return (
-    <Box component="li" aria-label={`Line ${item.productCode}`} sx={{ py: 1.25, px: 2, listStyle: 'none' }}>
+    <Box
+      component="li"
+      aria-label={t('outward.line', { code: item.productCode })}
+      sx={{ py: 1.25, px: 2, listStyle: 'none' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           {item.productCode}
@@ -70,7 +72,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
         {/* Shown as on the order: it has no action. */}
         {viewable && (
           <Button size="small" sx={{ textTransform: 'none', minWidth: 0 }}>
-            View
+            {t('outward.view')}
           </Button>
         )}
       </Box>
@@ -81,7 +83,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
           onClick={() => onDispatch(item)}
           sx={{ mt: 1, textTransform: 'none', minHeight: 48 }}
         >
-          Dispatch by Carton
+          {t('outward.dispatchByCarton')}
         </Button>
       )}
     </Box>
@@ -188,20 +190,20 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
     }
     setDialog(null);
     feedback.error();
-    notices.show(messageOr(answer, DISPATCH_FAILED_TEXT), {
+    notices.show(messageOr(answer, t('outward.dispatchFailed')), {
       background: NoticeColors.red,
       durationMs: 4000,
     });
   };
 
   return (
-    <ScreenFrame title="Process Outward" leading={<BackButton onClick={back} />}>
+    <ScreenFrame title={t('outward.process')} leading={<BackButton onClick={back} />}>
       {outwardSummaryCard(outward)}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mx: 2, mt: 1, mb: 1 }}>
-        Product Details
+        {t('outward.productDetails')}
       </Typography>
       <Card elevation={2} sx={{ mx: 1.5, mb: 2 }}>
-        <Box component="ul" aria-label="Product lines" sx={{ m: 0, p: 0 }}>
+        <Box component="ul" aria-label={t('outward.productLines')} sx={{ m: 0, p: 0 }}>
           {outward.items.map((item, i) => (
             <Fragment key={`${item.id}|${i}`}>
               {i > 0 && <Divider component="li" aria-hidden sx={{ borderColor: 'divider' }} />}

@@ -33,4 +33,22 @@ describe('SettingsView', () => {
     expect(row('Scan sounds')).not.toBeChecked();
     expect(screen.getByRole('combobox', { name: 'Scanner key gap' })).toHaveTextContent('35 ms');
   });
+
+  it('switches the language at once, without a reload, and back', async () => {
+    signIn();
+    renderWithApp(<SettingsView />, { route: '/settings' });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('combobox', { name: 'Language' }));
+    await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: 'हिन्दी' }));
+
+    expect(await screen.findByRole('heading', { name: 'सेटिंग्स' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'स्कैन की आवाज़' })).toBeChecked();
+    expect(document.documentElement.lang).toBe('hi');
+    expect(DeviceSettings.get().language).toBe('hi');
+
+    await user.click(screen.getByRole('combobox', { name: 'भाषा' }));
+    await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: 'English' }));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('en-US');
+  });
 });

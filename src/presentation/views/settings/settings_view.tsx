@@ -8,6 +8,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import {
   DeviceSettings,
+  LANGUAGES,
+  type Language,
   SCANNER_KEY_GAPS_MS,
   useDeviceSettings,
   type DeviceSettingsValues,
@@ -16,15 +18,23 @@ import { appVersion } from '../../../core/platform/config';
 import { THEME_CHOICES, type ThemeChoice } from '../../../core/platform/colour_scheme';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useHistoryEntry } from '../../navigation';
+import { chooseLanguage, t, useLanguage, type PlainMessageKey } from '../../../core/platform/i18n';
+
+/** Each language by its own name, so a worker finds theirs whatever the screen shows now. */
+const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
 
 type Toggle = 'scanSounds' | 'vibration' | 'keepScreenOn';
 
-const THEME_LABELS: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+const THEME_LABELS: Record<ThemeChoice, PlainMessageKey> = {
+  system: 'settings.themeSystem',
+  light: 'settings.themeLight',
+  dark: 'settings.themeDark',
+};
 
-const TOGGLES: readonly { key: Toggle; label: string; detail: string }[] = [
-  { key: 'scanSounds', label: 'Scan sounds', detail: 'A tone for each scan and confirmation' },
-  { key: 'vibration', label: 'Vibration', detail: 'A short buzz for a success, a long one for an error' },
-  { key: 'keepScreenOn', label: 'Keep screen on', detail: 'While a scanning screen is open' },
+const TOGGLES: readonly { key: Toggle; label: PlainMessageKey; detail: PlainMessageKey }[] = [
+  { key: 'scanSounds', label: 'settings.scanSounds', detail: 'settings.scanSoundsDetail' },
+  { key: 'vibration', label: 'settings.vibration', detail: 'settings.vibrationDetail' },
+  { key: 'keepScreenOn', label: 'settings.keepScreenOn', detail: 'settings.keepScreenOnDetail' },
 ];
 
 /** The whole row is the switch's label, so a gloved tap anywhere on it flips the setting. */
@@ -44,29 +54,30 @@ function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: strin
 /** This device's settings; they stay on the device across logins. */
 export function SettingsView() {
   const settings = useDeviceSettings();
+  const language = useLanguage();
   const flip = (key: Toggle) => DeviceSettings.update({ [key]: !settings[key] } as Partial<DeviceSettingsValues>);
   // The open menu holds a history entry, so the back action closes it before it leaves the screen.
   const [gapMenuOpen, setGapMenuOpen] = useState(false);
   const closeGapMenu = useCallback(() => setGapMenuOpen(false), []);
   useHistoryEntry(gapMenuOpen, closeGapMenu);
   return (
-    <TopLevelScaffold title="Settings">
+    <TopLevelScaffold title={t('screen.settings')}>
       <List>
         {TOGGLES.map(({ key, label, detail }) => (
-          <ToggleRow key={key} label={label} detail={detail} on={settings[key]} onFlip={() => flip(key)} />
+          <ToggleRow key={key} label={t(label)} detail={t(detail)} on={settings[key]} onFlip={() => flip(key)} />
         ))}
         <ListItem sx={{ pt: 2 }}>
           <TextField
             select
             fullWidth
-            label="Theme"
+            label={t('settings.theme')}
             value={settings.theme}
             onChange={(e) => DeviceSettings.update({ theme: e.target.value as ThemeChoice })}
-            helperText="System follows the device's light or dark setting."
+            helperText={t('settings.themeDetail')}
           >
             {THEME_CHOICES.map((choice) => (
               <MenuItem key={choice} value={choice}>
-                {THEME_LABELS[choice]}
+                {t(THEME_LABELS[choice])}
               </MenuItem>
             ))}
           </TextField>
@@ -75,19 +86,36 @@ export function SettingsView() {
           <TextField
             select
             fullWidth
-            label="Scanner key gap"
+            label={t('settings.keyGap')}
             value={settings.scannerKeyGapMs}
             onChange={(e) => DeviceSettings.update({ scannerKeyGapMs: Number(e.target.value) })}
             slotProps={{ select: { open: gapMenuOpen, onOpen: () => setGapMenuOpen(true), onClose: closeGapMenu } }}
-            helperText="The longest pause between two keys of one scan. Raise it when scans arrive cut short; lower it for a quicker look-up after scans that end without Enter."
+            helperText={t('settings.keyGapDetail')}
           >
             {SCANNER_KEY_GAPS_MS.map((ms) => (
-              <MenuItem key={ms} value={ms}>{`${ms} ms`}</MenuItem>
+              <MenuItem key={ms} value={ms}>
+                {t('settings.ms', { ms })}
+              </MenuItem>
+            ))}
+          </TextField>
+        </ListItem>
+        <ListItem sx={{ pt: 2 }}>
+          <TextField
+            select
+            fullWidth
+            label={t('settings.language')}
+            value={language}
+            onChange={(e) => void chooseLanguage(e.target.value as Language)}
+          >
+            {LANGUAGES.map((choice) => (
+              <MenuItem key={choice} value={choice} lang={choice}>
+                {LANGUAGE_NAMES[choice]}
+              </MenuItem>
             ))}
           </TextField>
         </ListItem>
         <ListItem>
-          <ListItemText primary="Version" secondary={appVersion} />
+          <ListItemText primary={t('settings.version')} secondary={appVersion} />
         </ListItem>
       </List>
     </TopLevelScaffold>

@@ -25,6 +25,7 @@ import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../na
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
+import { t } from '../../../../core/platform/i18n';
 
 export interface GrnInwardPageProps {
   grnId: number;
@@ -33,7 +34,7 @@ export interface GrnInwardPageProps {
   scan?: () => Promise<string | null>;
 }
 
-const TABS = ['Scan & Inward', 'Manual Entry'] as const;
+const TABS = ['inward.tabScan', 'inward.tabManual'] as const;
 const SWIPE_MIN_PX = 60;
 
 /** An entry of the product selector: "name (code)", a missing value reading "null". */
@@ -85,7 +86,9 @@ function ScanField({ label, value, icon, cameraLabel, onCamera, checking, childr
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
             endAdornment: (
               <InputAdornment position="end">
-                {checking && <CircularProgress size={20} aria-label={`Checking ${label}`} sx={{ mr: 1 }} />}
+                {checking && (
+                  <CircularProgress size={20} aria-label={t('inward.checking', { field: label })} sx={{ mr: 1 }} />
+                )}
                 <IconButton edge="end" aria-label={cameraLabel} onClick={onCamera}>
                   <CameraAltIcon />
                 </IconButton>
@@ -105,7 +108,7 @@ function ConfirmedPill({ checked, onToggle }: { checked: boolean; onToggle: () =
     <ButtonBase
       role="switch"
       aria-checked={checked}
-      aria-label="Confirmed"
+      aria-label={t('inward.confirmed')}
       onClick={onToggle}
       sx={{ minHeight: 48, px: 0.5, borderRadius: 24 }}
     >
@@ -126,7 +129,7 @@ function ConfirmedPill({ checked, onToggle }: { checked: boolean; onToggle: () =
           transition: 'background-color 250ms ease, box-shadow 250ms ease, color 250ms ease',
         }}
       >
-        {checked ? 'Yes' : 'No'}
+        {checked ? t('common.yes') : t('common.no')}
       </Box>
     </ButtonBase>
   );
@@ -211,7 +214,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
       setRemainingSpace(remainingSpaceOf(answer));
     } else {
       feedback.error();
-      notices.show(messageOr(answer, 'Invalid location'));
+      notices.show(messageOr(answer, t('inward.invalidLocation')));
       setLocation('');
       setRemainingSpace(null);
     }
@@ -248,10 +251,10 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
       textColor="inherit"
       slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
     >
-      {TABS.map((t, i) => (
+      {TABS.map((name, i) => (
         <Tab
-          key={t}
-          label={t}
+          key={name}
+          label={t(name)}
           id={`grn-inward-tab-${i}`}
           aria-controls={`grn-inward-panel-${i}`}
           // Unselected labels dimmed only as far as they stay readable on the bar.
@@ -289,11 +292,11 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
             sx={panelSx}
           >
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 640, mx: 'auto' }}>
-              <Typography sx={{ fontWeight: 700 }}>Select Product</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{t('inward.selectProduct')}</Typography>
               <TextField
                 select
                 fullWidth
-                label="Select Product"
+                label={t('inward.selectProduct')}
                 value={chosenIndex === null ? '' : String(chosenIndex)}
                 onChange={(e) => chooseProduct(Number(e.target.value))}
                 sx={fieldSx}
@@ -313,7 +316,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
               </TextField>
               <TextField
                 fullWidth
-                label="Weight (kg)"
+                label={t('inward.weight')}
                 value={weight}
                 onChange={(e) => setWeight(e.target.value)}
                 sx={fieldSx}
@@ -321,35 +324,35 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
               />
               <TextField
                 fullWidth
-                label="In Box Quantity"
+                label={t('inward.inBoxQuantity')}
                 value={inBoxQty}
                 onChange={(e) => setInBoxQty(e.target.value)}
                 sx={fieldSx}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               />
               <ScanField
-                label="Scan Product Carton"
+                label={t('inward.scanCarton')}
                 value={carton}
                 icon={<QrCode2Icon />}
-                cameraLabel="Scan carton with camera"
+                cameraLabel={t('inward.scanCartonCamera')}
                 onCamera={() => void scanCarton()}
               />
               <ScanField
-                label="Scan Location Code"
+                label={t('putaway.scanLocationCode')}
                 value={location}
                 icon={<LocationOnIcon />}
-                cameraLabel="Scan location with camera"
+                cameraLabel={t('inward.scanLocationCamera')}
                 onCamera={() => void scanLocation()}
                 checking={checkingLocation}
               >
                 {remainingSpace !== null && (
                   <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: 'var(--c-success-text)' }}>
-                    {`Remaining space: ${remainingSpace}`}
+                    {t('inward.remainingSpace', { space: String(remainingSpace) })}
                   </Typography>
                 )}
               </ScanField>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontWeight: 700 }}>Confirmed</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{t('inward.confirmed')}</Typography>
                 <ConfirmedPill checked={confirmed} onToggle={() => setConfirmed((c) => !c)} />
               </Box>
               <Button
@@ -359,7 +362,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 onClick={submit}
                 sx={{ py: 1.5, textTransform: 'none' }}
               >
-                Submit Inward
+                {t('inward.submit')}
               </Button>
             </Box>
           </Box>
@@ -370,7 +373,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
             inert={tab !== 1 ? true : undefined}
             sx={{ ...panelSx, display: 'grid', placeItems: 'center' }}
           >
-            <Typography sx={{ color: 'text.secondary' }}>Manual Inward Coming Soon</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>{t('inward.manualSoon')}</Typography>
           </Box>
         </Box>
       </Box>
@@ -378,7 +381,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   }
 
   return (
-    <ScreenFrame title="New Inward Receive" leading={<BackButton onClick={back} />} bottom={tabBar}>
+    <ScreenFrame title={t('inward.receiveTitle')} leading={<BackButton onClick={back} />} bottom={tabBar}>
       <BodyState loading={loading} error={error}>
         {content}
       </BodyState>

@@ -18,6 +18,7 @@ import { useHistoryEntry } from '../../../navigation';
 import { FLASHLIGHT_OFF_ICON, FLASHLIGHT_ON_ICON } from '../../../widgets/plain_icon';
 import { AppBarButton, CloseButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
+import { t } from '../../../../core/platform/i18n';
 
 const SCAN_WINDOW_HEIGHT = 100;
 const APP_BAR_COLOR = '#0B1A33';
@@ -154,7 +155,10 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
           video.play?.()?.catch(() => undefined);
         }
       } catch (error) {
-        if (!stopped) setFailure(`Camera unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        if (!stopped)
+          setFailure(
+            t('scanner.cameraUnavailable', { reason: error instanceof Error ? error.message : String(error) }),
+          );
         return;
       }
       try {
@@ -165,7 +169,7 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
         stopCamera(stream);
         if (!stopped) {
           setTorch(null);
-          setFailure(`Barcode reader unavailable: ${errorText(error)}`);
+          setFailure(t('scanner.readerUnavailable', { reason: errorText(error) }));
         }
       }
     })();
@@ -202,13 +206,13 @@ export function InwardBarcodeScannerPage({ onClose }: InwardBarcodeScannerPagePr
   }
   return (
     <ScreenFrame
-      title="Scan Barcode"
+      title={t('scanner.title')}
       appBarColor={APP_BAR_COLOR}
       leading={<CloseButton onClick={() => finish(null)} />}
       actions={
         torch && (
           <AppBarButton
-            label="Torch"
+            label={t('scanner.torch')}
             icon={torchOn ? FLASHLIGHT_ON_ICON : FLASHLIGHT_OFF_ICON}
             pressed={torchOn}
             onClick={() => {
@@ -275,7 +279,7 @@ export function useBarcodeScanner(): { scan: () => Promise<string | null>; dialo
   );
 
   const dialog = open ? (
-    <Dialog fullScreen open onClose={() => settle(null)} slotProps={{ paper: { 'aria-label': 'Scan Barcode' } }}>
+    <Dialog fullScreen open onClose={() => settle(null)} slotProps={{ paper: { 'aria-label': t('scanner.title') } }}>
       <InwardBarcodeScannerPage key={open.id} onClose={(value) => settle(value)} />
     </Dialog>
   ) : null;

@@ -25,13 +25,11 @@ import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
 import { PutawayLocationDialog } from './putaway_location_dialog';
 import './grn_putaway_details_page.css';
-
-/** Shown for a success answer that carries no message text of its own. */
-const PUTAWAY_CONFIRMED_TEXT = 'Putaway confirmed.';
+import { t } from '../../../../core/platform/i18n';
 
 function successText(answer: JsonMap): string {
   const m = answer.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : PUTAWAY_CONFIRMED_TEXT;
+  return typeof m === 'string' && m.trim() !== '' ? m : t('putaway.confirmedDone');
 }
 
 /**
@@ -70,8 +68,8 @@ const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: numb
           '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
         }}
       >
-        <Tab label="Scan Confirmation" id="putaway-tab-0" aria-controls="putaway-panel-0" />
-        <Tab label="Manual Approval" id="putaway-tab-1" aria-controls="putaway-panel-1" />
+        <Tab label={t('putaway.tabScan')} id="putaway-tab-0" aria-controls="putaway-panel-0" />
+        <Tab label={t('putaway.tabManual')} id="putaway-tab-1" aria-controls="putaway-panel-1" />
       </Tabs>
     </div>
   );
@@ -213,9 +211,9 @@ const ScanPanel = memo(function ScanPanel({
       locationLookupRunning.set(false);
       scannedLocation.set(found);
       if (failed) {
-        showNotice('Error fetching location details', NoticeColors.red);
+        showNotice(t('putaway.locationFetchError'), NoticeColors.red);
       } else if (found === null) {
-        showNotice(`No Location found for code ${code}`, NoticeColors.red);
+        showNotice(t('putaway.noLocation', { code }), NoticeColors.red);
       } else {
         afterPaint(feedback.success);
         hideKeyboard();
@@ -262,11 +260,11 @@ const ScanPanel = memo(function ScanPanel({
     if (found === null || !mounted.current) return;
     const item = found.item;
     if (found.failed) {
-      showNotice('Error fetching product details', NoticeColors.red);
+      showNotice(t('putaway.productFetchError'), NoticeColors.red);
     } else if (item === null) {
-      showNotice(`No product found for serial ${code}`, NoticeColors.red);
+      showNotice(t('putaway.noProduct', { code }), NoticeColors.red);
     } else if (item.isConfirmed === 1) {
-      showNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.green);
+      showNotice(t('putaway.alreadyConfirmed', { code: item.serialNo }), NoticeColors.green);
     } else {
       afterPaint(feedback.success);
       // A location scanned while the carton was on its way is where the user put it: no suggestion over it.
@@ -338,18 +336,22 @@ const ScanPanel = memo(function ScanPanel({
     if (busy()) return;
     const item = scannedItem.value;
     const location = scannedLocation.value;
-    if (!item) return showStandardNotice('Please scan/select a product first.', NoticeColors.red);
-    if (!location) return showStandardNotice('Please scan/select a location first.', NoticeColors.red);
+    if (!item) return showStandardNotice(t('putaway.selectProductFirst'), NoticeColors.red);
+    if (!location) return showStandardNotice(t('putaway.selectLocationFirst'), NoticeColors.red);
     if (item.isConfirmed === 1) {
-      return showStandardNotice(`Product '${item.serialNo}' is already confirmed.`, NoticeColors.orange);
+      return showStandardNotice(t('putaway.alreadyConfirmed', { code: item.serialNo }), NoticeColors.orange);
     }
     if (location.isOccupied === 1) {
-      return showStandardNotice(`Location '${location.locationCode}' is already occupied.`, NoticeColors.orange);
+      return showStandardNotice(t('putaway.occupied', { code: location.locationCode }), NoticeColors.orange);
     }
     const room = location.capacity - location.currentUsage;
     if (room < item.weight) {
       return showStandardNotice(
-        `Location '${location.locationCode}' does not have enough capacity. Remaining: ${formatDouble(room)}, Product weight: ${formatDouble(item.weight)}`,
+        t('putaway.noCapacity', {
+          code: location.locationCode,
+          room: formatDouble(room),
+          weight: formatDouble(item.weight),
+        }),
         NoticeColors.red,
       );
     }
@@ -366,10 +368,10 @@ const ScanPanel = memo(function ScanPanel({
         resetScan();
         focusProduct();
       } else {
-        showStandardNotice('Failed to confirm product. Try again.', NoticeColors.red);
+        showStandardNotice(t('putaway.confirmFailedRetry'), NoticeColors.red);
       }
     } catch (error) {
-      if (mounted.current) showStandardNotice(`Error: ${errorText(error)}`, NoticeColors.red);
+      if (mounted.current) showStandardNotice(t('common.error', { reason: errorText(error) }), NoticeColors.red);
     }
   };
 
@@ -379,15 +381,15 @@ const ScanPanel = memo(function ScanPanel({
     const item = scannedItem.value;
     const location = scannedLocation.value;
     if (!item) {
-      showNotice('Please scan a product first.', NoticeColors.red);
+      showNotice(t('putaway.scanProductFirst'), NoticeColors.red);
       return focusProduct();
     }
     if (!location) {
-      showNotice('Please scan a location first.', NoticeColors.red);
+      showNotice(t('putaway.scanLocationFirst'), NoticeColors.red);
       return focusLocation();
     }
     if (item.isConfirmed === 1) {
-      showNotice('Product already confirmed.', NoticeColors.orange);
+      showNotice(t('putaway.productAlreadyConfirmed'), NoticeColors.orange);
       productScan.drop();
       locationScan.drop();
       productText.set('');
@@ -396,7 +398,7 @@ const ScanPanel = memo(function ScanPanel({
     }
     const room = location.capacity - location.currentUsage;
     if (item.weight > room) {
-      showNotice(`Insufficient capacity: ${formatDouble(room)} available`, NoticeColors.red);
+      showNotice(t('putaway.insufficient', { room: formatDouble(room) }), NoticeColors.red);
       return focusLocation();
     }
     try {
@@ -414,12 +416,12 @@ const ScanPanel = memo(function ScanPanel({
           focusProduct();
         }, 300);
       } else {
-        showNotice(messageOr(answer, 'Failed to confirm.'), NoticeColors.red);
+        showNotice(messageOr(answer, t('putaway.confirmFailed')), NoticeColors.red);
         focusProduct();
       }
     } catch (error) {
       if (!mounted.current) return;
-      showNotice(`Error: ${errorText(error)}`, NoticeColors.red);
+      showNotice(t('common.error', { reason: errorText(error) }), NoticeColors.red);
       focusProduct();
     }
   };
@@ -527,7 +529,7 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
       showStandardNotice(successText(answer), NoticeColors.green);
       provider.markCartonConfirmed(item.id, locationCode);
     } else {
-      showStandardNotice(messageOr(answer, 'Failed to confirm product.'), NoticeColors.red);
+      showStandardNotice(messageOr(answer, t('putaway.confirmProductFailed')), NoticeColors.red);
     }
   };
 
@@ -560,12 +562,12 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   }
 
   return (
-    <ScreenFrame title="Putaway Details" leading={<BackButton onClick={back} />}>
+    <ScreenFrame title={t('putaway.title')} leading={<BackButton onClick={back} />}>
       <BodyState
         loading={provider.isPutawayLoading}
-        loadingLabel="Loading putaway details"
+        loadingLabel={t('putaway.loading')}
         error={provider.putawayError}
-        empty={data === null ? 'No data available' : null}
+        empty={data === null ? t('putaway.noData') : null}
         onRetry={() => void provider.fetchGrnPutawayDetails(grnId)}
       >
         {content}

@@ -8,6 +8,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { InwardItem } from '../../../../core/models/grn_putaway';
 import { formatDouble } from '../../../../core/platform/format';
 import { PutawayColors } from './putaway_widgets';
+import { t } from '../../../../core/platform/i18n';
 
 /**
  * Every carton of the GRN; a pending one can be confirmed into a picked location.
@@ -24,19 +25,23 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
   return (
     <Box sx={{ px: 1.5, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {items.map((item, i) => (
-        <Card key={`${item.id}|${i}`} variant="outlined" aria-label={`Carton ${item.serialNo}`}>
+        <Card
+          key={`${item.id}|${i}`}
+          variant="outlined"
+          aria-label={t('inventoryLocation.card', { code: item.serialNo })}
+        >
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '&:last-child': { pb: 2 } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>{item.productName}</Typography>
-              <Typography variant="body2">{`Code: ${item.productCode}`}</Typography>
-              <Typography variant="body2">{`Carton Code: ${item.serialNo}`}</Typography>
-              <Typography variant="body2">{`In Box Qty: ${formatDouble(item.inBoxQty)}`}</Typography>
+              <Typography variant="body2">{t('putaway.code', { code: item.productCode })}</Typography>
+              <Typography variant="body2">{t('putaway.cartonCodeLine', { code: item.serialNo })}</Typography>
+              <Typography variant="body2">{t('putaway.inBoxQtyLine', { qty: formatDouble(item.inBoxQty) })}</Typography>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {`Location: ${item.locationName} (${item.locationCode})`}
+                {t('putaway.locationLine', { name: item.locationName, code: item.locationCode })}
               </Typography>
             </Box>
             {item.isConfirmed === 1 ? (
-              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess="Confirmed" />
+              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess={t('inward.confirmed')} />
             ) : (
               <Button
                 variant="contained"
@@ -44,7 +49,7 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
                 onClick={() => onConfirm(item)}
                 sx={{ textTransform: 'none', flexShrink: 0 }}
               >
-                Confirm
+                {t('common.confirm')}
               </Button>
             )}
           </CardContent>

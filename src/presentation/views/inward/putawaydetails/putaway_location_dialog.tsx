@@ -12,6 +12,7 @@ import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
 import { useHistoryEntry } from '../../../navigation';
+import { t } from '../../../../core/platform/i18n';
 
 export interface PutawayLocationDialogProps {
   item: InwardItem;
@@ -50,7 +51,7 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
   const submit = () => {
     if (busy) return;
     if (!picked || selectedLocationCode === null) {
-      notices.show('Please select a location.', { background: NoticeColors.standard, durationMs: 4000 });
+      notices.show(t('putaway.selectLocation'), { background: NoticeColors.standard, durationMs: 4000 });
       return;
     }
     onSubmit(selectedLocationCode, remarks.trim());
@@ -71,12 +72,12 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           component="h2"
           sx={{ fontSize: '1.125rem', fontWeight: 700, textAlign: 'center' }}
         >
-          Putaway Location
+          {t('putaway.dialogTitle')}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{`Carton Code: ${item.serialNo}`}</Typography>
-        <Typography>{`Weight: ${formatDouble(item.weight)} kg`}</Typography>
-        <Typography>{`Current Location: ${item.locationCode}`}</Typography>
-        <Typography sx={{ fontWeight: 600, mt: 0.5 }}>Select New Location</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{t('putaway.cartonCodeLine', { code: item.serialNo })}</Typography>
+        <Typography>{t('putaway.weightKg', { weight: formatDouble(item.weight) })}</Typography>
+        <Typography>{t('putaway.currentLocation', { code: item.locationCode })}</Typography>
+        <Typography sx={{ fontWeight: 600, mt: 0.5 }}>{t('putaway.newLocation')}</Typography>
         <Autocomplete
           options={locations}
           value={pickedLocation}
@@ -94,31 +95,35 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           getOptionLabel={locationLabel}
           getOptionKey={(l) => `${l.locationCode}|${locations.indexOf(l)}`}
           isOptionEqualToValue={(a, b) => a.locationCode === b.locationCode}
-          noOptionsText="No location matches"
+          noOptionsText={t('putaway.noLocationMatch')}
           slotProps={{ listbox: { sx: { maxHeight: 320 } } }}
           renderInput={(params) => (
             <TextField
               {...params}
-              placeholder="Choose Location"
+              placeholder={t('putaway.chooseLocation')}
               onKeyDown={(e) => {
                 // A scanner that types its code ends it with Enter: an exact code is picked.
                 if (e.key === 'Enter' && pickExact(query)) e.preventDefault();
               }}
               slotProps={{
                 ...params.slotProps,
-                htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Select New Location', enterKeyHint: 'done' },
+                htmlInput: {
+                  ...params.slotProps.htmlInput,
+                  'aria-label': t('putaway.newLocation'),
+                  enterKeyHint: 'done',
+                },
               }}
             />
           )}
         />
-        <Typography sx={{ mt: 0.5 }}>Remarks (Optional)</Typography>
+        <Typography sx={{ mt: 0.5 }}>{t('putaway.remarks')}</Typography>
         <TextField
-          placeholder="Enter any remarks..."
+          placeholder={t('putaway.remarksHint')}
           multiline
           maxRows={2}
           value={remarks}
           onChange={(e) => setRemarks(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Remarks (Optional)', enterKeyHint: 'enter' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('putaway.remarks'), enterKeyHint: 'enter' } }}
         />
         <Button
           variant="contained"
@@ -126,9 +131,11 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           onClick={submit}
           disabled={busy}
           sx={{ mt: 1, minHeight: 48 }}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Confirming" /> : undefined}
+          startIcon={
+            busy ? <CircularProgress size={18} color="inherit" aria-label={t('putaway.confirming')} /> : undefined
+          }
         >
-          Submit
+          {t('common.submit')}
         </Button>
       </DialogContent>
     </Dialog>

@@ -3,6 +3,7 @@ import { formatDouble } from '../../../../core/platform/format';
 import type { GrnDetails, InwardItem, Location } from '../../../../core/models/grn_putaway';
 import '../../../widgets/plain_button.css';
 import './putaway_cards.css';
+import { t } from '../../../../core/platform/i18n';
 
 export const PutawayColors = {
   red: NoticeColors.red,
@@ -36,19 +37,19 @@ function infoRow(leftLabel: string, leftValue: string, rightLabel: string, right
 function infoRow3(total: number, confirmed: number, pending: number) {
   return (
     <div className="grn-header__counts">
-      <p className="grn-header__count">{`Qty: ${total}`}</p>
-      <p className="grn-header__count grn-header__count--center">{`Confirmed: ${confirmed}`}</p>
-      <p className="grn-header__count grn-header__count--right">{`Pending: ${pending}`}</p>
+      <p className="grn-header__count">{t('dashboard.qty', { qty: total })}</p>
+      <p className="grn-header__count grn-header__count--center">{t('putaway.confirmedCount', { count: confirmed })}</p>
+      <p className="grn-header__count grn-header__count--right">{t('putaway.pendingCount', { count: pending })}</p>
     </div>
   );
 }
 
 export function GrnHeaderCard({ details }: { details: GrnDetails }) {
   return (
-    <section className="grn-header" aria-label="GRN header">
+    <section className="grn-header" aria-label={t('putaway.header')}>
       {infoRow('', details.grnCode, '', details.grnDate)}
-      {infoRow('Tenant', details.tenantName, 'Supplier', details.supplierName)}
-      {infoRow('Gate Entry', details.gateEntryNo, 'Vehicle No', details.vehicleNumber)}
+      {infoRow(t('common.tenant'), details.tenantName, t('common.supplier'), details.supplierName)}
+      {infoRow(t('putaway.gateEntry'), details.gateEntryNo, t('putaway.vehicleNo'), details.vehicleNumber)}
       {infoRow3(details.inwardTotal, details.inwardConfirmed, details.inwardTotal - details.inwardConfirmed)}
     </section>
   );
@@ -82,27 +83,27 @@ function CartonTitle({ name, lines }: { name: string; lines: number }) {
 
 export function ConfirmedCartonCard({ item }: { item: InwardItem }) {
   return (
-    <section className="scan-card" aria-label="Scanned carton">
+    <section className="scan-card" aria-label={t('putaway.scannedCarton')}>
       <CartonTitle name={item.productName} lines={3} />
-      {cardRow('Product Code', item.productCode)}
-      {cardRow('Carton Code', item.serialNo)}
-      {cardRow('Weight', formatDouble(item.weight))}
-      {cardRow('In Box Qty', formatDouble(item.inBoxQty))}
-      {cardRow('Suggested Location', item.locationCode)}
-      {cardRow('Status', 'Confirmed')}
+      {cardRow(t('putaway.productCode'), item.productCode)}
+      {cardRow(t('putaway.cartonCode'), item.serialNo)}
+      {cardRow(t('putaway.weight'), formatDouble(item.weight))}
+      {cardRow(t('putaway.inBoxQty'), formatDouble(item.inBoxQty))}
+      {cardRow(t('putaway.suggested'), item.locationCode)}
+      {cardRow(t('putaway.status'), t('inward.confirmed'))}
     </section>
   );
 }
 
 export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
   return (
-    <section className="scan-card scan-card--pending" aria-label="Scanned carton">
+    <section className="scan-card scan-card--pending" aria-label={t('putaway.scannedCarton')}>
       <CartonTitle name={item.productName} lines={2} />
-      {cardRow('Product Code', item.productCode)}
-      {cardRow('Carton Code', item.serialNo)}
-      {cardRow('Status', 'Pending Confirmation')}
+      {cardRow(t('putaway.productCode'), item.productCode)}
+      {cardRow(t('putaway.cartonCode'), item.serialNo)}
+      {cardRow(t('putaway.status'), t('putaway.pendingConfirmation'))}
       <button type="button" className="plain-button plain-button--contained scan-card__proceed" onClick={onProceed}>
-        Proceed to Location Scan
+        {t('putaway.proceed')}
       </button>
     </section>
   );
@@ -110,12 +111,12 @@ export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onPro
 
 export function LocationCard({ location }: { location: Location }) {
   return (
-    <section className="scan-card" aria-label="Scanned location">
+    <section className="scan-card" aria-label={t('putaway.scannedLocation')}>
       <p className="scan-card__place">{location.locationName}</p>
-      {cardRow('Location Code', location.locationCode)}
-      {cardRow('Capacity', formatDouble(location.capacity))}
-      {cardRow('Occupied', formatDouble(location.currentUsage))}
-      {cardRow('Available', formatDouble(location.capacity - location.currentUsage))}
+      {cardRow(t('putaway.locationCode'), location.locationCode)}
+      {cardRow(t('putaway.capacity'), formatDouble(location.capacity))}
+      {cardRow(t('putaway.occupied2'), formatDouble(location.currentUsage))}
+      {cardRow(t('putaway.available'), formatDouble(location.capacity - location.currentUsage))}
     </section>
   );
 }

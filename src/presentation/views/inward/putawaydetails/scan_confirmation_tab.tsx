@@ -9,6 +9,7 @@ import { LOCATION_ON_ICON } from '../../../widgets/plain_icon';
 import '../../../widgets/outlined_field.css';
 import '../../../widgets/plain_button.css';
 import './scan_confirmation_tab.css';
+import { t } from '../../../../core/platform/i18n';
 
 /**
  * What a scan changes comes as notifiers, each read by the one part that shows it: a key redraws
@@ -176,9 +177,9 @@ const ConfirmButton = memo(function ConfirmButton({
       onClick={onConfirm}
       disabled={disabled}
       aria-busy={confirming || undefined}
-      aria-label={confirming ? 'Confirming' : undefined}
+      aria-label={confirming ? t('putaway.confirming') : undefined}
     >
-      {confirming ? <PlainSpinner color="inherit" /> : 'Confirm'}
+      {confirming ? <PlainSpinner color="inherit" /> : t('common.confirm')}
     </button>
   );
 });
@@ -186,7 +187,7 @@ const ConfirmButton = memo(function ConfirmButton({
 const LocationHeading = memo(function LocationHeading() {
   return (
     <div className="scan-tab__location">
-      <Heading>Scan Location</Heading>
+      <Heading>{t('putaway.scanLocation')}</Heading>
     </div>
   );
 });
@@ -196,27 +197,27 @@ export const ScanConfirmationTab = memo(function ScanConfirmationTab(props: Scan
   // Room at the end, so the button can be scrolled clear of a notice.
   return (
     <div className="scan-tab">
-      <Heading>Scan Product</Heading>
+      <Heading>{t('putaway.scanProduct')}</Heading>
       <ScanField
-        label="Scan product cartonCode"
+        label={t('putaway.scanCartonField')}
         text={props.productText}
         inputRef={props.productInputRef}
         enterKeyHint="next"
         lookupRunning={props.cartonLookupRunning}
-        lookupLabel="Looking up carton"
+        lookupLabel={t('putaway.lookingUpCarton')}
         onChange={props.onProductChange}
         onEnter={props.onProductNext}
       />
       <CartonCard scannedItem={props.scannedItem} onProceed={props.onProceed} />
       <LocationHeading />
       <ScanField
-        label="Scan Location Code"
+        label={t('putaway.scanLocationCode')}
         text={props.locationText}
         inputRef={props.locationInputRef}
         enterKeyHint="go"
         withLocationIcon
         lookupRunning={props.locationLookupRunning}
-        lookupLabel="Looking up location"
+        lookupLabel={t('putaway.lookingUpLocation')}
         onChange={props.onLocationChange}
         onEnter={props.onLocationSubmit}
       />

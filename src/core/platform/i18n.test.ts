@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../services/auth_service';
+import { DeviceSettings } from './device_settings';
+import { chooseLanguage, chosenLanguage, currentLanguage, deviceLanguage, t, type MessageKey } from './i18n';
+import { en } from './messages_en';
+import { hi } from './messages_hi';
+
+const KEYS = Object.keys(en) as MessageKey[];
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+/** Each placeholder filled with its own name in angle brackets. */
+const valuesFor = (text: string) => Object.fromEntries(placeholders(text).map((name) => [name, `<${name}>`]));
+// Loosely typed, so one call covers keys with and without values.
+const say = t as (key: MessageKey, values?: Record<string, string>) => string;
+
+describe('message catalogues', () => {
+  it('show every English text exactly as written, an apostrophe beside a value included', () => {
+    const wrong = KEYS.flatMap((key) => {
+      const expected = en[key].replace(/''/g, "'").replace(/\{(\w+)\}/g, '<$1>');
+      const shown = say(key, valuesFor(en[key]));
+      return shown === expected ? [] : [{ key, shown, expected }];
+    });
+    expect(wrong).toEqual([]);
+    expect(t('putaway.alreadyConfirmed', { code: 'CTN-1' })).toBe("Product 'CTN-1' is already confirmed.");
+  });
+
+  it('give each Hindi text the values of its English one, and show them', async () => {
+    expect(KEYS.filter((key) => placeholders(hi[key]).join() !== placeholders(en[key]).join())).toEqual([]);
+    await chooseLanguage('hi');
+    const unfilled = KEYS.filter((key) => /[{}]/.test(say(key, valuesFor(en[key]))));
+    expect(unfilled).toEqual([]);
+    expect(t('putaway.occupied', { code: 'L-1' })).toBe("लोकेशन 'L-1' पहले से भरी हुई है।");
+  });
+
+  it('keep quantities and codes as the screen formats them, with no Hindi digits', async () => {
+    await chooseLanguage('hi');
+    expect(t('list.showing', { first: 21, last: 27, total: 1234, noun: t('list.items') })).toBe(
+      'कुल 1234 आइटम में से 21 – 27',
+    );
+    expect(t('putaway.weightKg', { weight: '12.0' })).toBe('वज़न: 12.0 किलो');
+  });
+});
+
+describe('language of the device', () => {
+  it.each([
+    [['hi-IN', 'en-US'], 'hi'],
+    [['en-IN', 'hi'], 'en'],
+    [['mr-IN', 'HI'], 'hi'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('is picked from the device languages %j as %s', (languages, expected) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    expect(deviceLanguage()).toBe(expected);
+    expect(chosenLanguage()).toBe(expected);
+  });
+
+  it('gives way to the one picked in Settings, which is shown at once, kept and survives a logout', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    await chooseLanguage('hi');
+    expect([currentLanguage(), document.documentElement.lang, t('common.retry')]).toEqual([
+      'hi',
+      'hi',
+      'फिर से कोशिश करें',
+    ]);
+    await AuthService.logout();
+    DeviceSettings.reload();
+    expect(chosenLanguage()).toBe('hi');
+
+    await chooseLanguage('en');
+    expect([currentLanguage(), document.documentElement.lang, t('common.retry')]).toEqual(['en', 'en-US', 'Retry']);
+    expect(DeviceSettings.get().language).toBe('en');
+  });
+});
