@@ -55,7 +55,10 @@ server.on('exit', (code) => stop(code ?? 1));
 let started = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(
-    String(chunk).replace(/^Warehouse server listening on .*$/m, `API server on 127.0.0.1:${apiPort}`),
+    String(chunk)
+      .replace(/^Warehouse server listening on .*$/m, `API server on 127.0.0.1:${apiPort}`)
+      // The stub page is no concern of a developer's.
+      .replace(/^Client served from .*\n/m, ''),
   );
   if (started || !String(chunk).includes('listening on')) return;
   started = true;

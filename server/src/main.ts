@@ -74,18 +74,18 @@ async function main() {
     fail(listenProblem(err as NodeJS.ErrnoException, host, port));
   }
   const scheme = tls ? 'https' : 'http';
-  const addresses = openAddresses(host, (app.server.address() as net.AddressInfo).port, scheme);
+  const listening = (app.server.address() as net.AddressInfo).port;
+  const addresses = openAddresses(host, listening, scheme);
   if (!isWildcard(host)) {
     console.log(`Warehouse server listening on ${addresses[0]}`);
   } else {
-    const port = (app.server.address() as net.AddressInfo).port;
     console.log(
       addresses.length > 0
         ? `Warehouse server listening on every address; open it on a phone at:`
         : `Warehouse server listening on every address, but this machine has no network address yet`,
     );
     for (const address of addresses) console.log(`  ${address}`);
-    console.log(`On this machine: ${scheme}://localhost:${port}`);
+    console.log(`On this machine: ${scheme}://localhost:${listening}`);
   }
   console.log(`Client served from ${distDir}`);
   if (values.upstream) {
