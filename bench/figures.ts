@@ -8,7 +8,7 @@ import { helloPageDist } from './hello_page';
 import { lighthouseScores } from './lighthouse';
 import { cartonScan } from './carton_scan';
 import { cameraFirstScan } from './camera_scan';
-import { outwardDispatchLookUp } from './outward_dispatch';
+import { outwardDispatchLookUp, outwardDispatchLostAnswer } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
@@ -128,6 +128,7 @@ export const MEASUREMENTS: Measurement[] = [
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,
+  outwardDispatchLostAnswer,
   outwardListPaint,
   inventoryPage,
   misReportPages,
