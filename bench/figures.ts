@@ -9,7 +9,7 @@ import { lighthouseScores } from './lighthouse';
 import { httpsFirstLoad } from './https_load';
 import { cartonScan } from './carton_scan';
 import { cameraFirstScan, cameraScanLoad } from './camera_scan';
-import { outwardDispatchLookUp } from './outward_dispatch';
+import { outwardDispatchLookUp, outwardDispatchLostAnswer } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
@@ -132,6 +132,7 @@ export const MEASUREMENTS: Measurement[] = [
   grnFilterWork,
   inwardSearchKeystroke,
   outwardDispatchLookUp,
+  outwardDispatchLostAnswer,
   outwardListPaint,
   inventoryPage,
   misReportPages,

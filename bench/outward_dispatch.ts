@@ -146,3 +146,124 @@ export const outwardDispatchLookUp: Measurement = {
   title: 'Carton dispatch: carton code to the carton lines painted',
   run: measure,
 };
+
+/** Starts a timer at the next tap's click and resolves with the time to the paint of a page where `settled` holds. */
+const TAP_TIMER_SCRIPT = `
+window.__armTap = (settledSource) => {
+  const settled = new Function('return (' + settledSource + ')()');
+  window.__tapped = new Promise((resolve) => {
+    const start = () => {
+      removeEventListener('click', start, true);
+      const from = performance.now();
+      const finish = () => requestAnimationFrame(() => {
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => resolve(performance.now() - from);
+        painted.port2.postMessage(0);
+      });
+      const observer = new MutationObserver(() => {
+        if (!settled()) return;
+        observer.disconnect();
+        finish();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    };
+    addEventListener('click', start, true);
+  });
+};`;
+
+type TapWindow = { __armTap(settled: string): void; __tapped: Promise<number> };
+
+const LIST_SHOWN = `() => !document.querySelector('[role="dialog"]') &&
+  [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Outward Requests')`;
+const STORED_NOTICE_SHOWN = `() => [...document.querySelectorAll('[role="status"]')]
+  .some((n) => n.textContent.includes('was stored. Its answer was lost'))`;
+
+async function measureLostAnswer({ dist }: BenchContext): Promise<Figure[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+  const { server, origin } = await serveDist(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const rounds = Math.max(6, Number(process.env.BENCH_ROUNDS ?? 3) * 4);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(`${SESSION_SCRIPT}\n${TAP_TIMER_SCRIPT}`);
+    // Each carton holds 100 pieces until a dispatch reaches the fake server, which takes what it asks for.
+    const held = new Map<string, number>();
+    let loseAnswer = false;
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== origin) return route.abort('blockedbyclient');
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const json = (body: unknown) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+      if (url.pathname === '/wms/admin/api/fetch_all_outward') return json(JSON.parse(ORDERS));
+      if (url.pathname === '/wms/admin/api/get_product_by_cartoncode') {
+        const code = form.get('carton_code') ?? '';
+        const id = Number(code.replace(/\D/g, ''));
+        return json({
+          success: true,
+          data: { id, location: 'FLR-BULK-01', current_box_quantity: held.get(String(id)) ?? 100 },
+        });
+      }
+      if (url.pathname === '/wms/admin/api/process-single-dispatch') {
+        const id = form.get('inward_id') ?? '';
+        held.set(id, (held.get(id) ?? 100) - Number(form.get('qty')));
+        if (loseAnswer) return route.abort('connectionreset');
+        return json({ success: true, message: 'Dispatched' });
+      }
+      if (url.pathname.startsWith('/wms/')) return route.fulfill({ status: 404, body: '{}' });
+      return route.fallback();
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/outward`);
+
+    /** One dispatch from the list's order, timed from the Confirm tap to `settled` painted. */
+    const dispatchOnce = async (code: string, settled: string) => {
+      await page.getByRole('button', { name: 'Dispatch', exact: true }).click({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Dispatch by Carton' }).click();
+      await page.getByLabel('Scan / Enter Carton Code').fill(code);
+      await page.getByText('Available Qty: 100').waitFor();
+      await page.getByLabel(/Dispatch Quantity/).fill('1');
+      await page.evaluate((src) => (window as unknown as TapWindow).__armTap(src), settled);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      const ms = await page.evaluate(() => (window as unknown as TapWindow).__tapped);
+      await page.getByRole('heading', { name: 'Outward Requests' }).waitFor();
+      return ms;
+    };
+
+    const lost: number[] = [];
+    const answered: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      loseAnswer = false;
+      answered.push(await dispatchOnce(`CTN-${400001 + 2 * i}`, LIST_SHOWN));
+      loseAnswer = true;
+      lost.push(await dispatchOnce(`CTN-${400002 + 2 * i}`, STORED_NOTICE_SHOWN));
+      // The stored notice stays 4 s; the next one must not queue behind it.
+      await page.locator('[role="status"]').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    await context.close();
+    const l = median(lost);
+    const a = median(answered);
+    return [
+      {
+        name: 'lost answer to stored notice',
+        value: round1(l),
+        unit: 'ms',
+        note: `median of ${rounds}, read back included`,
+      },
+      { name: 'baseline answered dispatch', value: round1(a), unit: 'ms', note: 'same page, tap to the list shown' },
+      { name: 'ratio to baseline', value: Math.round((l / a) * 100) / 100, unit: 'x' },
+    ];
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+}
+
+export const outwardDispatchLostAnswer: Measurement = {
+  title: 'Carton dispatch: a lost answer to the truthful notice',
+  run: measureLostAnswer,
+};

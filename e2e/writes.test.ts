@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+import { expectFloorReady } from './support/screen_checks';
 
 // Writes whose answer is lost on the way back. Records of the seed that these tests own:
 //   GRN 5: CTN-100026 (suggested B01-R01-L04) -> stored, answer lost
@@ -89,6 +90,7 @@ test('a putaway stored whose answer is lost says it was stored, and History show
   // Kept on the device: a reload shows it again.
   await page.reload();
   await expect(card).toContainText('Stored (answer lost, read back)');
+  await expectFloorReady(page);
 });
 
 test('a putaway that never arrived says it failed, and trying again sends the same key once', async ({ page }) => {

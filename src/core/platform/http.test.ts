@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
 import { BASE, server } from '../../test/msw';
 import { httpSend, httpTimeouts } from './http';
@@ -91,7 +91,7 @@ describe('httpSend request encoding', () => {
 
   it('rejects when no answer arrives', async () => {
     server.use(http.get(`${BASE}/down`, () => HttpResponse.error()));
-    await expect(httpSend({ method: 'GET', path: '/down' })).rejects.toThrow();
+    await expect(httpSend({ method: 'GET', path: '/down' })).rejects.toThrow(/^No connection to the server$/);
   });
 });
 
@@ -119,5 +119,27 @@ describe('httpSend time limit', () => {
       }),
     );
     expect((await httpSend({ method: 'GET', path: '/slow' })).text).toBe('late but here');
+  });
+});
+
+describe('httpSend request key', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, string, string | null]>([
+    ["the page's own origin", '', 'key-1'],
+    ['a WMS on another origin, whose CORS check may not know the header', 'http://wms.test', null],
+  ])('goes as Idempotency-Key to %s', async (_name, base, expected) => {
+    vi.stubEnv('VITE_WMS_BASE_URL', base);
+    let seen: string | null | undefined;
+    server.use(
+      http.post(`${base || BASE}/write`, ({ request }) => {
+        seen = request.headers.get('Idempotency-Key');
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await httpSend({ method: 'POST', path: '/write', form: [], requestKey: 'key-1' });
+    expect(seen).toBe(expected);
   });
 });

@@ -396,6 +396,27 @@ describe('carton dispatch dialog', () => {
     expect(seen.cartons).toEqual([]);
   });
 
+  it('a dispatch whose answer is lost and whose read-back fails too says it is not known, and stays', async () => {
+    let sent = false;
+    fakeServer({
+      carton: () => (sent ? HttpResponse.error() : found()),
+      dispatch: () => {
+        sent = true;
+        return HttpResponse.error();
+      },
+    });
+    const view = await openDialog();
+    await scan('CTN-1');
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(notices.current).toMatchObject({
+      text: 'Not known whether the dispatch of 4 from CTN-1 was stored: No connection to the server. See History before trying again.',
+      background: '#FF9800',
+    });
+    expect(view.location().pathname).toBe('/outward/1');
+  });
+
   it('closes on the back action and on Cancel, sending nothing; a tap outside leaves it open', async () => {
     const seen = fakeServer();
     const view = await openDialog();

@@ -365,6 +365,12 @@ describe('location field', () => {
     ['"location" false', false as const, 'No Location found for code ZZ-99-999'],
     ['an unreadable answer', 'error' as const, 'Error fetching location details'],
     ['no connection', () => HttpResponse.error(), 'Error fetching location details'],
+    // A refused look-up says nothing of the code: not "No Location found".
+    [
+      'a status 500',
+      () => HttpResponse.json({ success: false, data: { location: false } }, { status: 500 }),
+      'Error fetching location details',
+    ],
   ])('removes the location card after %s with a red notice', async (_, answer, text) => {
     const shown = recordNotices();
     fakeServer({ locations: { 'A01-R01-L01': location(), 'ZZ-99-999': answer } });

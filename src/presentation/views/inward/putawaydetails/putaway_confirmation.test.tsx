@@ -169,7 +169,61 @@ describe('sent to the server', () => {
       'Server error: 500',
       RED,
     ],
+    // The carton read back is still pending: the failure as it stands, in words.
+    [
+      'no answer, read back as not stored',
+      () => HttpResponse.error(),
+      'Failed to confirm product. Try again.',
+      'Exception: No connection to the server',
+      RED,
+    ],
   ];
+
+  it.each([
+    [
+      'stored',
+      carton({ id: 21, serial_no: 'CTN-P', is_confirmed: 1, location_code: 'L-EXACT-1' }),
+      'The putaway of CTN-P at L-EXACT-1 was stored. Its answer was lost on the way.',
+      GREEN,
+    ],
+    [
+      'not known',
+      'error' as const,
+      'Not known whether the putaway of CTN-P at L-EXACT-1 was stored: No connection to the server. See History before trying again.',
+      ORANGE,
+    ],
+  ])('a lost answer read back as %s says so, on every path', async (_, readBack, text, colour) => {
+    for (const path of ['button', 'go key', 'dialog'] as const) {
+      const shown = recordNotices();
+      let lost = false;
+      fakeServer(
+        fakes({
+          cartons: {
+            ...CARTONS,
+            'CTN-P': () =>
+              HttpResponse.json({ success: true, data: { inward_item: lost ? readBack : CARTONS['CTN-P'] } }),
+          },
+          confirm: () => {
+            lost = true;
+            return HttpResponse.error();
+          },
+        }),
+      );
+      const view = await openScreen();
+      if (path === 'dialog') {
+        await openDialogFor('CTN-P');
+        await pick('Aisle A1 (L-EXACT-1)');
+        await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+      } else {
+        await scan(['CTN-P']);
+        if (path === 'button') viaButton();
+        else pressGo();
+      }
+      const duration = path === 'go key' ? floating(text, colour) : standard(text, colour);
+      await waitFor(() => expect(shown.at(-1)).toEqual(duration));
+      view.unmount();
+    }
+  });
 
   it.each(outcomes)('button, %s', async (_, reply, text, _goText, colour) => {
     const shown = recordNotices();
