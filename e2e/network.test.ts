@@ -52,8 +52,15 @@ test('code that fails to arrive is fetched again: the menu and a screen open onc
   await loginAsDemo(page);
   const errors = pageErrors(page);
   const refused = await refuseCodeOnce(page, ['app_drawer', 'gatepass_view']);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Gatepass' }).click();
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const gatepass = page.getByRole('button', { name: 'Gatepass' });
+  // Chromium keeps a module that failed as failed: the page reloads once the file arrives, and a
+  // tap on the menu after that opens it.
+  await expect(async () => {
+    if (!(await gatepass.isVisible())) await menu.click();
+    await expect(gatepass).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await gatepass.click();
   await expect(page.getByText(/^Showing \d+/)).toBeVisible();
   expect(refused.sort()).toEqual(['app_drawer', 'gatepass_view']);
   expect(errors).toEqual([]);

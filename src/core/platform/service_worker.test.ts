@@ -66,16 +66,18 @@ describe('app update', () => {
     expect(posted).toEqual(expected);
   });
 
-  it('is looked for every 30 minutes and on each return to the foreground', () => {
+  it('is looked for at start, every 30 minutes and on each return to the foreground', () => {
     const { update, registration } = fakeUpdate();
+    Object.assign(registration, { waiting: null });
     watchForUpdates(registration);
-    vi.advanceTimersByTime(UPDATE_CHECK_MS - 1);
-    expect(update).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
     expect(update).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(UPDATE_CHECK_MS - 1);
+    expect(update).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(update).toHaveBeenCalledTimes(2);
     document.body.innerHTML = '<input value="typed">';
     setVisibility('hidden');
     setVisibility('visible');
-    expect(update).toHaveBeenCalledTimes(2);
+    expect(update).toHaveBeenCalledTimes(3);
   });
 });

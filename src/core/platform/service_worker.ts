@@ -64,12 +64,13 @@ const lookForUpdate = (registration: ServiceWorkerRegistration) =>
   registration.update().catch((error: unknown) => diag.log(`Looking for an app update failed: ${errorText(error)}`));
 
 /**
- * Offers each new version the registration installs, and looks for one every 30 minutes and each
- * time the app comes back to the foreground (the registration itself looks at start).
+ * Offers each new version the registration installs, and looks for one at start, every 30 minutes
+ * and each time the app comes back to the foreground.
  */
 export function watchForUpdates(registration: ServiceWorkerRegistration): void {
   // Only an update (a page already controlled) is offered; the first install just caches.
   if (registration.waiting && navigator.serviceWorker.controller) appUpdate.offer(registration.waiting);
+  else if (navigator.serviceWorker.controller) void lookForUpdate(registration);
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     installing?.addEventListener('statechange', () => {
