@@ -262,6 +262,8 @@ export function useUnfocusedScan(target: () => UnfocusedScanTarget | null): void
       if (count >= 2) {
         e.preventDefault();
         e.stopPropagation();
+        // A field the scan moves the focus to must see its trailing Enter as the scan's.
+        lastScanKeyAt = e.timeStamp;
       }
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(end, scannerKeyWindowMs() + SCANNER_SETTLE_MARGIN_MS);
