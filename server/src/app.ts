@@ -12,7 +12,8 @@ import { contentSecurityPolicy, JSON_HEADERS, SECURITY_HEADERS } from './headers
 import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
-import { demoPassword, sessionIdleMs } from './settings.js';
+import { demoPassword, deviceCookieKey, sessionIdleMs } from './settings.js';
+import { DeviceCookies } from './device_cookie.js';
 import { makeStaticHandler } from './static.js';
 import { readScriptHashes } from './page_scripts.js';
 import type { Clock } from './util.js';
@@ -228,8 +229,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
     let idleMs: number;
+    let devices: DeviceCookies;
     try {
       idleMs = options.sessionIdleMs ?? sessionIdleMs();
+      devices = new DeviceCookies(deviceCookieKey(), clock);
     } catch (err) {
       db.close();
       throw new StartupError((err as Error).message);
@@ -245,7 +248,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
         scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
           done(null, new URLSearchParams(body as string)),
         );
-        await apiRoutes(scope, { db, sessions, limiter, clock, sessionTtlMs, refuse, logStream: options.logStream });
+        await apiRoutes(scope, {
+          db,
+          sessions,
+          limiter,
+          devices,
+          clock,
+          sessionTtlMs,
+          refuse,
+          logStream: options.logStream,
+        });
       },
       { prefix: API_PREFIX },
     );
