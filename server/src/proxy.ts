@@ -93,9 +93,13 @@ export function makeProxyHandler({ upstream, timeoutMs, ownHeaders, refuse: refu
       refuseWith(reply, status, message, headers);
     if (!METHODS.has(req.method)) return refuse(405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
     const rawPath = req.url.split('?')[0];
-    if (!rawPath.startsWith('/') || isAmbiguousPath(rawPath)) return refuse(400, 'The request address is not valid');
-    const target = new URL(base.origin + basePath + req.url);
-    if (target.pathname !== basePath + API_PATH && !target.pathname.startsWith(basePath + API_PATH + '/')) {
+    const target =
+      rawPath.startsWith('/') && !isAmbiguousPath(rawPath) ? new URL(base.origin + basePath + req.url) : null;
+    if (
+      !target ||
+      (target.pathname !== basePath + API_PATH && !target.pathname.startsWith(basePath + API_PATH + '/'))
+    ) {
+      logEvent(logStream, req, 400, 'proxy: request address refused');
       return refuse(400, 'The request address is not valid');
     }
     // Read whole within the body limit (by the content type parser), so one limit holds here too.

@@ -89,9 +89,10 @@ describe('proxy in front of an upstream that misbehaves', () => {
   });
 
   it('refuses an absolute-form request address with a 400', async () => {
-    const before = seen.length;
+    const [before, logged] = [seen.length, lines.length];
     expect(await get(`http://evil.example${API}/fine`)).toMatch(/^HTTP\/1\.1 400 /);
     expect(seen.length).toBe(before);
+    expect(lines.slice(logged).map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ status: 400 })]);
   });
 
   it.each([
