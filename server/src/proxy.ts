@@ -143,7 +143,8 @@ export function makeProxyHandler({ upstream, timeoutMs, ownHeaders, refuse: refu
           if (!res.complete) return fail(502, 'upstream answer cut off');
           done = true;
           const answer = answerHeaders(res.headers, answerDrop);
-          delete answer['content-length'];
+          // The body is sent as read; a HEAD answer keeps the length of the body it stands for.
+          if (req.method !== 'HEAD') delete answer['content-length'];
           reply.code(status).headers(answer).header('cache-control', 'no-store');
           reply.send(Buffer.concat(chunks));
           resolve(reply);
