@@ -141,11 +141,16 @@ export function makeProxyHandler({ upstream, timeoutMs, ownHeaders, refuse: refu
         res.on('end', () => {
           if (done) return;
           if (!res.complete) return fail(502, 'upstream answer cut off');
-          done = true;
           const answer = answerHeaders(res.headers, answerDrop);
           // The body is sent as read; a HEAD answer keeps the length of the body it stands for.
           if (req.method !== 'HEAD') delete answer['content-length'];
-          reply.code(status).headers(answer).header('cache-control', 'no-store');
+          try {
+            reply.code(status).headers(answer).header('cache-control', 'no-store');
+          } catch {
+            // A header this server cannot send on: the answer is refused, not the process ended.
+            return fail(502, 'upstream header not valid');
+          }
+          done = true;
           reply.send(Buffer.concat(chunks));
           resolve(reply);
         });
