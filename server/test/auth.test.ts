@@ -218,14 +218,18 @@ describe('logins under load', () => {
     try {
       const device = String((await login(s.app, 'demo', 'demo1234', '10.31.0.1')).headers['set-cookie']).split(';')[0];
       let checked = 0;
+      let full = () => undefined as void;
+      const waitingRoomFull = new Promise<void>((resolve) => (full = resolve));
       const flood = Array.from({ length: 40 }, (_, i) =>
         login(s.app, 'demo', 'wrong', `10.32.${i % 20}.1`).then((r) => {
           if (r.statusCode === 401) checked++;
+          if (r.statusCode === 503) full();
           return r.statusCode;
         }),
       );
-      // Let the flood reach the hashes first.
-      await new Promise((resolve) => setImmediate(resolve));
+      // The first 503 says every one of the flood is hashing or waiting for its turn.
+      await waitingRoomFull;
+      const atSend = checked;
       const owner = await s.app.inject({
         method: 'POST',
         url: `${API}/login?api=1`,
@@ -234,10 +238,9 @@ describe('logins under load', () => {
         remoteAddress: '10.31.0.1',
       });
       expect(owner.statusCode).toBe(200);
-      const before = checked;
+      // Two hash at once: the owner's waited for one of them, then went ahead of all that waited.
+      expect(checked - atSend).toBeLessThanOrEqual(3);
       const statuses = await Promise.all(flood);
-      // Two hash at once; the owner's went ahead of every one that was waiting.
-      expect(before).toBeLessThanOrEqual(4);
       // The flood beyond the waiting room is turned away at once, not queued without end.
       expect(statuses.filter((st) => st === 503).length).toBeGreaterThan(0);
       expect(statuses.every((st) => [401, 429, 503].includes(st))).toBe(true);
