@@ -15,6 +15,7 @@ import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
 import { writeSync } from './write_sync';
+import { loginFlood } from './login_flood';
 
 /** One printed figure. */
 export interface Figure {
@@ -138,4 +139,5 @@ export const MEASUREMENTS: Measurement[] = [
   misReportPages,
   serverSpeed,
   writeSync,
+  loginFlood,
 ];

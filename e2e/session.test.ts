@@ -36,3 +36,16 @@ test('Logout ends the session on the server too', async ({ page }) => {
   const after = await page.request.get(`${API_PREFIX}fetch_all_grn`, { headers: { Authorization: `Bearer ${token}` } });
   expect(after.status()).toBe(401);
 });
+
+test('a stored session the server no longer knows opens the login screen, which says so', async ({ page }) => {
+  await loginAsDemo(page);
+  const token = await storedToken(page);
+  await page.request.post(`${API_PREFIX}logout`, { headers: { Authorization: `Bearer ${token}` } });
+  // The page's start-up script sends the summary request itself, before the app has loaded.
+  const refused = page.waitForResponse((r) => r.url().endsWith(`${API_PREFIX}dashboard_summary`));
+  await page.reload();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+  await expect(page.getByText(ENDED, { exact: true })).toBeVisible();
+  expect(await sessionKeys(page)).toEqual([]);
+});

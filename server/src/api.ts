@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Db } from './db.js';
+import type { DeviceCookies } from './device_cookie.js';
 import { bearerToken, type LoginLimiter, type Sessions, type SessionUser } from './auth.js';
 import { logEvent, type LogStream } from './log.js';
 import type { Clock, Refuse } from './util.js';
@@ -21,6 +22,7 @@ export interface ApiDeps {
   db: Db;
   sessions: Sessions;
   limiter: LoginLimiter;
+  devices: DeviceCookies;
   clock: Clock;
   sessionTtlMs: number;
   refuse: Refuse;

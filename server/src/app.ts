@@ -19,7 +19,8 @@ import { answerHeaders, contentSecurityPolicy } from './headers.js';
 import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
-import { demoPassword, sessionIdleMs } from './settings.js';
+import { demoPassword, deviceCookieKey, sessionIdleMs } from './settings.js';
+import { DeviceCookies } from './device_cookie.js';
 import { makeStaticHandler } from './static.js';
 import { readScriptHashes } from './page_scripts.js';
 import type { Clock } from './util.js';
@@ -251,8 +252,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
     let idleMs: number;
+    let devices: DeviceCookies;
     try {
       idleMs = options.sessionIdleMs ?? sessionIdleMs();
+      devices = new DeviceCookies(deviceCookieKey(), clock);
     } catch (err) {
       db.close();
       throw new StartupError((err as Error).message);
@@ -272,6 +275,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
           db,
           sessions,
           limiter,
+          devices,
           clock,
           sessionTtlMs,
           refuse,

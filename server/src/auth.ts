@@ -183,10 +183,12 @@ export class Sessions {
 }
 
 export interface LoginLimits {
-  /** Failed attempts allowed per user name and client address within the window. */
+  /** Failed attempts allowed per user name and client address (or per known device) within the window. */
   perUser: number;
   /** Failed attempts allowed per client address within the window. */
   perAddress: number;
+  /** Failed attempts allowed per user name from all addresses together within the window. */
+  perName: number;
   windowMs: number;
   /** Failures of one user name, from all addresses together, before its logins are slowed. */
   slowAfter: number;
@@ -198,27 +200,40 @@ export interface LoginLimits {
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perUser: 10,
   perAddress: 50,
+  perName: 100,
   windowMs: 15 * 60_000,
   slowAfter: 10,
   delayBaseMs: 250,
   delayCapMs: 5000,
 };
 
+/** How an attempt ended: the password was wrong, right, or never checked. */
+export type LoginOutcome = 'failed' | 'succeeded' | 'unchecked';
+
+// Attempts that may wait at once for others' outcomes; more are refused.
+const MAX_WAITING = 64;
+
 /**
- * Counts failed logins in a sliding window. A user name and address pair, or an address, that
- * fails too often is refused for a while; a user name failing from many addresses is only
- * slowed, so that a stranger cannot lock its owner out.
+ * Counts failed logins in a sliding window, per user name and address, per address and per user
+ * name. A device that has logged in as the user before (`device`, from its device cookie) is
+ * counted apart, on its own, so that strangers failing the name or sharing the address cannot
+ * lock it out. Attempts in progress count against the limits, so a burst sent at once cannot
+ * pass them together; one that would pass a limit only with them waits for their outcome
+ * rather than being refused, so a burst of right logins is never refused.
  */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
+  private readonly pending = new Map<string, number>();
   private readonly keep: number;
+  private waiting = 0;
+  private wake: { promise: Promise<void>; resolve: () => void } | null = null;
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly clock: Clock,
   ) {
     // More is never needed: the delay reaches its cap well before.
-    this.keep = Math.max(limits.perUser, limits.perAddress, limits.slowAfter + 32);
+    this.keep = Math.max(limits.perUser, limits.perAddress, limits.perName, limits.slowAfter + 32);
   }
 
   private recent(key: string): number[] {
@@ -229,53 +244,82 @@ export class LoginLimiter {
     return list;
   }
 
-  private keys(username: string, addr: string): { pair: string; address: string; name: string } {
+  /** The counters an attempt counts on, with their limits. */
+  private keys(username: string, addr: string, device: string | null): [string, number][] {
+    if (device) return [[`d:${device}`, this.limits.perUser]];
     const name = username.toLowerCase();
-    return { pair: `p:${addr}\n${name}`, address: `a:${addr}`, name: `u:${name}` };
-  }
-
-  /** Milliseconds until a new attempt is allowed, or 0 when it is allowed now. */
-  blockedFor(username: string, addr: string): number {
-    const { pair, address } = this.keys(username, addr);
-    let wait = 0;
-    for (const [key, max] of [
-      [pair, this.limits.perUser],
-      [address, this.limits.perAddress],
-    ] as const) {
-      const list = this.recent(key);
-      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.limits.windowMs - this.clock());
-    }
-    return Math.max(0, wait);
+    return [
+      [`p:${addr}\n${name}`, this.limits.perUser],
+      [`a:${addr}`, this.limits.perAddress],
+      [`u:${name}`, this.limits.perName],
+    ];
   }
 
   /**
-   * Starts an allowed attempt and returns how long to hold it before the password is checked.
-   * The attempt counts as failed until `succeed`, so that attempts sent all at once cannot
-   * pass the limits together before any of them has failed.
+   * Milliseconds until a new attempt is allowed; 0 when it is allowed now; -1 when attempts in
+   * progress decide it (wait with `settled`, then ask again).
    */
-  begin(username: string, addr: string): number {
-    const { pair, address, name } = this.keys(username, addr);
-    const failed = this.recent(name).length;
+  check(username: string, addr: string, device: string | null = null): number {
+    let wait = 0;
+    let busy = false;
+    for (const [key, max] of this.keys(username, addr, device)) {
+      const list = this.recent(key);
+      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.limits.windowMs - this.clock());
+      else if (list.length + (this.pending.get(key) ?? 0) >= max) busy = true;
+    }
+    return wait > 0 ? wait : busy ? -1 : 0;
+  }
+
+  /** Resolves when an attempt in progress ends; false at once when too many already wait. */
+  async settled(): Promise<boolean> {
+    if (this.waiting >= MAX_WAITING) return false;
+    if (!this.wake) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      this.wake = { promise, resolve };
+    }
+    this.waiting++;
+    try {
+      await this.wake.promise;
+    } finally {
+      this.waiting--;
+    }
+    return true;
+  }
+
+  /**
+   * Starts an allowed attempt and returns how long to hold it before the password is checked
+   * (none for a known device). End it with `end`.
+   */
+  begin(username: string, addr: string, device: string | null = null): number {
+    for (const [key] of this.keys(username, addr, device)) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    if (device) return 0;
+    const over = this.recent(`u:${username.toLowerCase()}`).length - this.limits.slowAfter;
+    return over < 0 ? 0 : Math.min(this.limits.delayCapMs, this.limits.delayBaseMs * 2 ** over);
+  }
+
+  /** Ends an attempt: a failure counts; a success starts the user name afresh on that address or device. */
+  end(username: string, addr: string, device: string | null, outcome: LoginOutcome): void {
     const now = this.clock();
-    for (const key of [pair, address, name]) {
+    for (const [key] of this.keys(username, addr, device)) {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
+      if (outcome !== 'failed') continue;
       const list = this.recent(key);
       list.push(now);
       if (list.length > this.keep) list.splice(0, list.length - this.keep);
       this.failures.set(key, list);
     }
+    if (outcome === 'succeeded') {
+      const name = username.toLowerCase();
+      this.failures.delete(device ? `d:${device}` : `p:${addr}\n${name}`);
+      this.failures.delete(`u:${name}`);
+    }
     if (this.failures.size > 10000) this.sweep();
-    const over = failed - this.limits.slowAfter;
-    return over < 0 ? 0 : Math.min(this.limits.delayCapMs, this.limits.delayBaseMs * 2 ** over);
-  }
-
-  /** The attempt was no failure: the user name starts afresh, the address loses that one count. */
-  succeed(username: string, addr: string): void {
-    const { pair, address, name } = this.keys(username, addr);
-    this.failures.delete(pair);
-    this.failures.delete(name);
-    const list = this.recent(address);
-    list.pop();
-    if (!list.length) this.failures.delete(address);
+    const wake = this.wake;
+    this.wake = null;
+    wake?.resolve();
   }
 
   private sweep(): void {
@@ -283,12 +327,60 @@ export class LoginLimiter {
   }
 }
 
-export async function checkCredentials(db: Db, username: string, password: string): Promise<UserRow | undefined> {
+/**
+ * Bounds the password hashes running at once. Each takes a thread of the pool that file reads
+ * share, so a flood of logins would otherwise stall every answer; known devices go first.
+ */
+class HashGate {
+  private running = 0;
+  private readonly queues: [(() => void)[], (() => void)[]] = [[], []];
+
+  constructor(
+    private readonly max: number,
+    private readonly maxQueued: readonly [number, number],
+  ) {}
+
+  /** Runs `work` when a slot is free; undefined without running it when its queue is full. */
+  async run<T>(known: boolean, work: () => Promise<T>): Promise<T | undefined> {
+    const lane = known ? 0 : 1;
+    if (this.running >= this.max) {
+      if (this.queues[lane].length >= this.maxQueued[lane]) return undefined;
+      await new Promise<void>((resolve) => this.queues[lane].push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, known devices first.
+      const next = this.queues[0].shift() ?? this.queues[1].shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const hashes = new HashGate(2, [64, 32]);
+
+/** Too many logins are being checked: the caller should try again shortly. */
+export const BUSY = Symbol('busy');
+
+/**
+ * The user whose name and password these are, or undefined; BUSY when too many logins wait for
+ * their hash already (`known`: the request comes from a device that has logged in as the user).
+ */
+export async function checkCredentials(
+  db: Db,
+  username: string,
+  password: string,
+  known = false,
+): Promise<UserRow | undefined | typeof BUSY> {
   const user = db
     .prepare('SELECT id, username, email, role, password_hash, is_active FROM users WHERE username = ?')
     .get(username) as UserRow | undefined;
   const stored = user?.password_hash ?? getDummyHash();
-  const ok = await verifyPassword(password, stored);
+  const ok = await hashes.run(known, () => verifyPassword(password, stored));
+  if (ok === undefined) return BUSY;
   if (!user || !user.password_hash || !user.is_active || !ok) return undefined;
   return user;
 }

@@ -64,8 +64,11 @@ function build(file: string, fill: (db: Db) => void): boolean {
       // A link, unlike a rename, never replaces a file that another start has put there meanwhile.
       fs.linkSync(temp, file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
-      throw err;
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      // Some file systems have no links; a rename is as atomic, only not exclusive.
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw err;
+      fs.renameSync(temp, file);
     }
     syncFolder(file);
     return true;

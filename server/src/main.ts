@@ -73,6 +73,13 @@ async function main() {
     await app.close();
     fail(listenProblem(err as NodeJS.ErrnoException, host, port));
   }
+  // Before the lines below: a stop asked for while they are written waits until they are all out.
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const scheme = tls ? 'https' : 'http';
   const listening = (app.server.address() as net.AddressInfo).port;
   const addresses = openAddresses(host, listening, scheme);
@@ -96,13 +103,6 @@ async function main() {
       `Demo login: user demo, password ${demoPasswordIsDefault() ? DEFAULT_DEMO_PASSWORD : 'as set in WMS_DEMO_PASSWORD'}`,
     );
   }
-
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 /** Says what went wrong in one line, never as a stack trace, and exits non-zero. */

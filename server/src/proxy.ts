@@ -166,9 +166,13 @@ export function makeProxyHandler({
       refuseWith(reply, status, message, headers);
     if (!METHODS.has(req.method)) return refuse(405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
     const rawPath = req.url.split('?')[0];
-    if (!rawPath.startsWith('/') || isAmbiguousPath(rawPath)) return refuse(400, 'The request address is not valid');
-    const target = new URL(base.origin + basePath + req.url);
-    if (target.pathname !== basePath + API_PATH && !target.pathname.startsWith(basePath + API_PATH + '/')) {
+    const target =
+      rawPath.startsWith('/') && !isAmbiguousPath(rawPath) ? new URL(base.origin + basePath + req.url) : null;
+    if (
+      !target ||
+      (target.pathname !== basePath + API_PATH && !target.pathname.startsWith(basePath + API_PATH + '/'))
+    ) {
+      logEvent(logStream, req, 400, 'proxy: request address refused');
       return refuse(400, 'The request address is not valid');
     }
     // Read whole within the body limit (by the content type parser), so one limit holds here too.
@@ -194,7 +198,15 @@ export function makeProxyHandler({
   function send(reply: FastifyReply, answer: KeptAnswer | Failure | null): FastifyReply {
     if (answer === null) return reply;
     if ('message' in answer) return refuseWith(reply, answer.status, answer.message);
-    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    try {
+      reply.code(answer.status).headers(answer.headers);
+    } catch {
+      // A header this server cannot send on: the answer is refused, not the process ended.
+      logEvent(logStream, reply.request, 502, 'proxy: upstream header not valid');
+      reply.removeHeader('content-length');
+      return refuseWith(reply, 502, 'Upstream server unreachable');
+    }
+    return reply.send(answer.body);
   }
 
   /**
@@ -234,10 +246,11 @@ export function makeProxyHandler({
         res.on('end', () => {
           if (done) return;
           if (!res.complete) return fail(502, 'upstream answer cut off');
-          done = true;
           const answer = answerHeaders(res.headers, answerDrop);
-          delete answer['content-length'];
+          // The body is sent as read; a HEAD answer keeps the length of the body it stands for.
+          if (req.method !== 'HEAD') delete answer['content-length'];
           answer['cache-control'] = 'no-store';
+          done = true;
           resolve({ status, headers: answer, body: Buffer.concat(chunks) });
         });
       });

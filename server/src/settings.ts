@@ -1,5 +1,5 @@
 /** Settings read from the environment, in one place. */
-import crypto from 'node:crypto';
+import crypto, { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -87,4 +87,15 @@ export function readTls(files: TlsFiles): { cert: Buffer; key: Buffer } {
     );
   }
   return { cert, key };
+}
+
+/**
+ * The key that signs device cookies: WMS_DEVICE_COOKIE_KEY (any text of 32 characters or more).
+ * Unset, a random key is made at each start, and devices are known again after their next login.
+ */
+export function deviceCookieKey(env: NodeJS.ProcessEnv = process.env): Buffer {
+  const text = env.WMS_DEVICE_COOKIE_KEY;
+  if (!text) return randomBytes(32);
+  if (text.length < 32) throw new Error('WMS_DEVICE_COOKIE_KEY must be at least 32 characters long');
+  return Buffer.from(text, 'utf8');
 }

@@ -27,8 +27,12 @@ describe('login', () => {
         user: { id: 1, username: 'demo', email: 'demo@example.com', role: 'admin' },
         message: 'Login successful',
       });
-      // The bearer token is the only credential: nothing the browser would send by itself.
-      expect(res.headers['set-cookie']).toBeUndefined();
+      // The bearer token is the only credential; the one cookie only marks the device as known
+      // (see the device tests), is kept from scripts and other sites, and is sent to the login alone.
+      expect(res.headers['set-cookie']).toMatch(
+        /^wms_device_[0-9a-f]{16}=[\w-]{22}\.\d+\.[\w-]{43}; Path=\/wms\/admin\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+      );
+      expect(res.headers['set-cookie']).not.toContain(body.token);
     }
   });
 
@@ -136,15 +140,130 @@ describe('failed login limit', () => {
   });
 });
 
+describe('known devices', () => {
+  const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']).split(';')[0];
+  const loginWith = (s: TestServer, cookie: string, ip: string, password = 'demo1234', username = 'demo') =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/login?api=1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: form({ username, password }),
+      remoteAddress: ip,
+    });
+
+  it('are not locked out by strangers behind the same address or failing the same name', async () => {
+    const s = await startServer({ loginLimits: { perAddress: 5, perName: 8, delayBaseMs: 1, delayCapMs: 2 } });
+    try {
+      const nat = '10.20.0.1';
+      const device = cookieOf(await login(s.app, 'demo', 'demo1234', nat));
+      for (let i = 0; i < 5; i++) await login(s.app, `someone${i}`, 'x', nat);
+      // The address is locked for new devices, a known one still logs in.
+      expect((await login(s.app, 'demo', 'demo1234', nat)).statusCode).toBe(429);
+      expect((await loginWith(s, device, nat)).statusCode).toBe(200);
+      for (let i = 0; i < 8; i++) await login(s.app, 'demo', 'guess', `10.21.0.${i}`);
+      // The name is locked on every new address.
+      expect((await login(s.app, 'demo', 'demo1234', '10.22.0.1')).statusCode).toBe(429);
+      expect((await loginWith(s, device, '10.22.0.2')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a forged signature', (c: string) => c.slice(0, -2) + (c.endsWith('AA') ? 'BB' : 'AA'), 0],
+    ["another device's id under this one's signature", (c: string) => c.replace(/=[\w-]{4}/, '=ABCD'), 0],
+    ['a cookie past its age', (c: string) => c, 91 * 24 * 3600_000],
+    ['no cookie', () => '', 0],
+  ])('are not made by %s', async (_name, change, later) => {
+    let now = Date.now();
+    const s = await startServer({ clock: () => now, loginLimits: { perAddress: 2 } });
+    try {
+      const own = cookieOf(await login(s.app, 'demo', 'demo1234', '10.23.0.1'));
+      now += later;
+      for (let i = 0; i < 2; i++) await login(s.app, `x${i}`, 'x', '10.23.0.1');
+      expect((await loginWith(s, change(own), '10.23.0.1')).statusCode).toBe(429);
+      if (later === 0) expect((await loginWith(s, own, '10.23.0.1')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('have a failure limit of their own', async () => {
+    const s = await startServer({ loginLimits: { perUser: 3 } });
+    try {
+      const device = cookieOf(await login(s.app, 'demo', 'demo1234', '10.24.0.1'));
+      for (let i = 0; i < 3; i++) expect((await loginWith(s, device, '10.24.0.1', 'wrong')).statusCode).toBe(401);
+      expect((await loginWith(s, device, '10.24.0.1')).statusCode).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('logins under load', () => {
+  it('a burst of right logins from one address is never refused', async () => {
+    const s = await startServer();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 15 }, () => login(s.app, 'demo', 'demo1234', '10.30.0.1')),
+      );
+      expect(answers.map((r) => r.statusCode)).toEqual(Array(15).fill(200));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("a flood of wrong passwords holds the known owner's login behind no more than the hashes already running", async () => {
+    const s = await startServer({ loginLimits: { delayBaseMs: 1, delayCapMs: 2 } });
+    try {
+      const device = String((await login(s.app, 'demo', 'demo1234', '10.31.0.1')).headers['set-cookie']).split(';')[0];
+      let checked = 0;
+      let full = () => undefined as void;
+      const waitingRoomFull = new Promise<void>((resolve) => (full = resolve));
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        login(s.app, 'demo', 'wrong', `10.32.${i % 20}.1`).then((r) => {
+          if (r.statusCode === 401) checked++;
+          if (r.statusCode === 503) full();
+          return r.statusCode;
+        }),
+      );
+      // The first 503 says every one of the flood is hashing or waiting for its turn.
+      await waitingRoomFull;
+      const atSend = checked;
+      const owner = await s.app.inject({
+        method: 'POST',
+        url: `${API}/login?api=1`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: device },
+        payload: form({ username: 'demo', password: 'demo1234' }),
+        remoteAddress: '10.31.0.1',
+      });
+      expect(owner.statusCode).toBe(200);
+      // Two hash at once: the owner's waited for one of them, then went ahead of all that waited.
+      expect(checked - atSend).toBeLessThanOrEqual(3);
+      const statuses = await Promise.all(flood);
+      // The flood beyond the waiting room is turned away at once, not queued without end.
+      expect(statuses.filter((st) => st === 503).length).toBeGreaterThan(0);
+      expect(statuses.every((st) => [401, 429, 503].includes(st))).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('login delay of a user name', () => {
   it('grows with each failure from any address, up to its cap, and ends with a success', () => {
     const limiter = new LoginLimiter(
       { ...DEFAULT_LOGIN_LIMITS, slowAfter: 3, delayBaseMs: 100, delayCapMs: 500 },
       () => 1_000_000,
     );
-    const delays = Array.from({ length: 8 }, (_, i) => limiter.begin('demo', `10.8.0.${i}`));
+    const attempt = (ip: string, outcome: 'failed' | 'succeeded') => {
+      const delay = limiter.begin('demo', ip);
+      limiter.end('demo', ip, null, outcome);
+      return delay;
+    };
+    const delays = Array.from({ length: 8 }, (_, i) => attempt(`10.8.0.${i}`, 'failed'));
     expect(delays).toEqual([0, 0, 0, 100, 200, 400, 500, 500]);
-    limiter.succeed('demo', '10.8.0.9');
+    attempt('10.8.0.9', 'succeeded');
     expect(limiter.begin('Demo', '10.8.0.10')).toBe(0);
   });
 });

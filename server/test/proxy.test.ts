@@ -45,7 +45,8 @@ describe('proxy in front of an upstream that misbehaves', () => {
         const url = head.split(' ')[1];
         seen.push({ url, head });
         const name = url.split('?')[0].split('/').pop()!;
-        const answer = RAW[name] ?? 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+        const fine = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n';
+        const answer = RAW[name] ?? (head.startsWith('HEAD') ? fine : fine + '{}');
         // These stay open and silent after their first bytes.
         if (name === 'silent' || name === 's103' || name === 's101') sock.write(answer);
         else sock.end(answer);
@@ -88,10 +89,17 @@ describe('proxy in front of an upstream that misbehaves', () => {
     expect(await get(`${API}/fine`)).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  it('answers a HEAD with the length of the body it stands for', async () => {
+    const res = await raw(port, `HEAD ${API}/fine HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(res).toMatch(/^HTTP\/1\.1 200 /);
+    expect(res.toLowerCase()).toContain('content-length: 2\r\n');
+  });
+
   it('refuses an absolute-form request address with a 400', async () => {
-    const before = seen.length;
+    const [before, logged] = [seen.length, lines.length];
     expect(await get(`http://evil.example${API}/fine`)).toMatch(/^HTTP\/1\.1 400 /);
     expect(seen.length).toBe(before);
+    expect(lines.slice(logged).map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ status: 400 })]);
   });
 
   it.each([
