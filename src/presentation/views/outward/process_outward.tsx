@@ -152,7 +152,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
   return (
     <ScreenFrame title="Process Outward" leading={<BackButton onClick={back} />}>
       {outwardSummaryCard(outward)}
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mx: 2, mt: 1, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem', mx: 2, mt: 1, mb: 1 }}>
         Product Details
       </Typography>
       <Card elevation={2} sx={{ mx: 1.5, mb: 2 }}>

@@ -27,7 +27,7 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
         <Card key={`${item.id}|${i}`} variant="outlined" aria-label={`Carton ${item.serialNo}`}>
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '&:last-child': { pb: 2 } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>{item.productName}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: '1rem', mb: 0.5 }}>{item.productName}</Typography>
               <Typography variant="body2">{`Code: ${item.productCode}`}</Typography>
               <Typography variant="body2">{`Carton Code: ${item.serialNo}`}</Typography>
               <Typography variant="body2">{`In Box Qty: ${formatDouble(item.inBoxQty)}`}</Typography>
@@ -36,7 +36,7 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
               </Typography>
             </Box>
             {item.isConfirmed === 1 ? (
-              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess="Confirmed" />
+              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: '1.875rem' }} titleAccess="Confirmed" />
             ) : (
               <Button
                 variant="contained"
