@@ -5,6 +5,7 @@ import { AuthService } from './core/services/auth_service';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { applyThemeChoice, storedThemeChoice } from './core/platform/colour_scheme';
 import './presentation/theme/design_tokens.css';
+import './presentation/theme/base.css';
 
 async function main(): Promise<void> {
   // Set by the page's start script already; again here for pages built without it.
