@@ -1,6 +1,6 @@
 // The main screens at the browser's usual text size and at twice it: no figure or label is cut
 // (lines wrap, cards grow) and every control stays a full touch target. Owns no seeded records:
-// it only opens screens and looks CTN-100006 (GRN 1, pending) up.
+// it only opens screens (OUT-29003 among them) and looks CTN-100006 (GRN 1, pending) up.
 import type { Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './support/test';
 import { clippedTexts, settled, smallTexts, smallTouchTargets } from './support/screen_checks';
@@ -25,6 +25,14 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['outward list', '/outward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  [
+    'an outward order',
+    '/outward',
+    async (p) => {
+      await p.getByRole('article', { name: 'Outward OUT-29003' }).getByRole('button', { name: 'Dispatch' }).click();
+      await expect(p.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+    },
+  ],
   ['stock by location', '/inventory/location', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['stock by product', '/inventory/product', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['gate passes', '/gatepass', (p) => expect(p.getByRole('article').first()).toBeVisible()],

@@ -58,7 +58,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
   return (
     <Box component="li" aria-label={`Line ${item.productCode}`} sx={{ py: 1.25, px: 2, listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {item.productCode}
         </Typography>
         <Typography variant="body2" sx={{ flexShrink: 0 }}>
@@ -66,7 +66,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
         </Typography>
         {/* Shown as on the order: it has no action. */}
         {viewable && (
-          <Button size="small" sx={{ textTransform: 'none', minWidth: 0 }}>
+          <Button size="small" sx={{ minWidth: 48 }}>
             View
           </Button>
         )}
