@@ -138,3 +138,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('one focus ring: a plain button and an MUI button reached by the keyboard show the same ring', async ({
+  page,
+}) => {
+  const tabTo = async (name: string) => {
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate((n) => document.activeElement?.textContent?.trim() === n, name)) break;
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(name);
+    return page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement!);
+      return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} ${s.outlineOffset}`;
+    });
+  };
+  await loginAsDemo(page);
+  await page.goto('/outward');
+  await expect(page.getByRole('article', { name: 'Outward OUT-29003' })).toBeVisible();
+  const plain = await tabTo('Dispatch');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  const mui = await tabTo('Dispatch by Carton');
+  expect(plain).toBe('solid 3px rgb(103, 58, 183) 2px');
+  expect(mui).toBe(plain);
+});

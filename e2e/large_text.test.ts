@@ -1,13 +1,15 @@
 // The main screens at the browser's usual text size and at twice it: no figure or label is cut
 // (lines wrap, cards grow) and every control stays a full touch target. Owns no seeded records:
-// it only opens screens and looks CTN-100006 (GRN 1, pending) up.
+// it only opens screens (OUT-29003 among them) and looks CTN-100006 (GRN 1, pending) up.
 import type { Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './support/test';
-import { clippedTexts, settled, smallTouchTargets } from './support/screen_checks';
+import { clippedTexts, settled, smallTexts, smallTouchTargets } from './support/screen_checks';
 
-async function expectNothingCut(page: Page) {
+async function expectNothingCut(page: Page, scale: string) {
   await settled(page);
   expect(await clippedTexts(page), 'texts cut off').toEqual([]);
+  // The smallest type is 0.75rem: 24 px at twice the usual size. Anything under 20 px kept its px size.
+  if (scale === '200%') expect(await smallTexts(page, 20), 'texts that did not grow').toEqual([]);
   expect(await smallTouchTargets(page), 'controls under 48 x 48 px').toEqual([]);
 }
 
@@ -23,6 +25,14 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['outward list', '/outward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  [
+    'an outward order',
+    '/outward',
+    async (p) => {
+      await p.getByRole('article', { name: 'Outward OUT-29003' }).getByRole('button', { name: 'Dispatch' }).click();
+      await expect(p.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+    },
+  ],
   ['stock by location', '/inventory/location', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['stock by product', '/inventory/product', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['gate passes', '/gatepass', (p) => expect(p.getByRole('article').first()).toBeVisible()],
@@ -46,7 +56,7 @@ for (const scale of ['100%', '200%']) {
     test('login screen', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-      await expectNothingCut(page);
+      await expectNothingCut(page, scale);
     });
 
     for (const [name, path, ready] of SCREENS) {
@@ -57,7 +67,7 @@ for (const scale of ['100%', '200%']) {
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
           scale === '200%' ? '32px' : '16px',
         );
-        await expectNothingCut(page);
+        await expectNothingCut(page, scale);
       });
     }
   });

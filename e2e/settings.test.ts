@@ -38,3 +38,51 @@ test('the back action with the key gap menu open closes the menu and stays on Se
   await page.goBack();
   await expect(page).not.toHaveURL(/\/settings$/);
 });
+
+test('the theme: System follows the device live, Light and Dark hold whatever the device says, from the first paint on', async ({
+  page,
+}) => {
+  const frameBackground = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('.screen-frame')!).backgroundColor);
+  const barColour = () =>
+    page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+  const choose = async (name: string) => {
+    await page.getByRole('combobox', { name: 'Theme' }).click();
+    await page.getByRole('option', { name }).click();
+  };
+  await page.emulateMedia({ colorScheme: 'light' });
+  await loginAsDemo(page);
+  await page.goto('/settings');
+  await expect(page.getByRole('combobox', { name: 'Theme' })).toHaveText('System');
+  expect(await frameBackground()).toBe('rgb(255, 255, 255)');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(frameBackground).toBe('rgb(18, 18, 18)');
+  await expect.poll(barColour).toBe('#311b92');
+
+  await choose('Light');
+  await expect.poll(frameBackground).toBe('rgb(255, 255, 255)');
+  await expect.poll(barColour).toBe('#673ab7');
+
+  await choose('Dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  // The scheme is on the page before the start spinner is, so nothing shows in the wrong one.
+  await page.addInitScript(() => {
+    const w = window as { themeAtRoot?: string };
+    new MutationObserver(() => {
+      if (w.themeAtRoot === undefined && document.getElementById('root'))
+        w.themeAtRoot = document.documentElement.dataset.theme ?? 'none';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Theme' })).toHaveText('Dark');
+  expect(await page.evaluate(() => (window as { themeAtRoot?: string }).themeAtRoot)).toBe('dark');
+  expect(await frameBackground()).toBe('rgb(18, 18, 18)');
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.login__panel')!).backgroundColor)).toBe(
+    'rgb(30, 30, 30)',
+  );
+  await expect.poll(barColour).toBe('#0b1a33');
+});

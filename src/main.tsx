@@ -6,6 +6,7 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { applyThemeChoice, storedThemeChoice } from './core/platform/colour_scheme';
 import { startLanguage } from './core/platform/i18n';
 import './presentation/theme/design_tokens.css';
+import './presentation/theme/base.css';
 
 async function main(): Promise<void> {
   // Set by the page's start script already; again here for pages built without it.

@@ -147,6 +147,21 @@ export async function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts drawn smaller than `minPx`: at a large text size, those whose size ignores the reader's. */
+export async function smallTexts(page: Page, minPx: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const small: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText || el.closest('[aria-hidden="true"], [inert], svg, [hidden]')) continue;
+      if (!el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < min) small.push(`"${(el.textContent ?? '').trim().slice(0, 40)}" ${size}px`);
+    }
+    return small;
+  }, minPx);
+}
+
 /**
  * The date picker's day cells: 48 px high, their width comes with the picker being replaced.
  * Drop this once that picker is in.

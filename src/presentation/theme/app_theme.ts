@@ -64,7 +64,8 @@ function makeTheme(scheme: SchemeName): Theme {
       },
       MuiTab: {
         styleOverrides: {
-          root: { minHeight: MIN_TOUCH_PX, textTransform: 'none', '&:active': pressed },
+          // A long word at a large text size breaks rather than being cut.
+          root: { minHeight: MIN_TOUCH_PX, textTransform: 'none', overflowWrap: 'anywhere', '&:active': pressed },
         },
       },
       // Chips grow with their text instead of cutting it.

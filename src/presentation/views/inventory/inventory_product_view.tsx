@@ -12,7 +12,7 @@ function Figure({ label, value, colour }: { label: string; value: number; colour
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: colour }}>{formatInt(value)}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 700, color: colour }}>{formatInt(value)}</Typography>
     </Box>
   );
 }

@@ -63,7 +63,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
       sx={{ py: 1.25, px: 2, listStyle: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {item.productCode}
         </Typography>
         <Typography variant="body2" sx={{ flexShrink: 0 }}>
@@ -71,7 +71,7 @@ function LineEntry({ item, onDispatch }: { item: OutwardItem; onDispatch: (item:
         </Typography>
         {/* Shown as on the order: it has no action. */}
         {viewable && (
-          <Button size="small" sx={{ textTransform: 'none', minWidth: 0 }}>
+          <Button size="small" sx={{ minWidth: 48 }}>
             {t('outward.view')}
           </Button>
         )}
@@ -199,7 +199,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
   return (
     <ScreenFrame title={t('outward.process')} leading={<BackButton onClick={back} />}>
       {outwardSummaryCard(outward)}
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mx: 2, mt: 1, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem', mx: 2, mt: 1, mb: 1 }}>
         {t('outward.productDetails')}
       </Typography>
       <Card elevation={2} sx={{ mx: 1.5, mb: 2 }}>

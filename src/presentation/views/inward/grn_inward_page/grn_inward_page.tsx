@@ -346,7 +346,7 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
                 checking={checkingLocation}
               >
                 {remainingSpace !== null && (
-                  <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500, color: 'var(--c-success-text)' }}>
+                  <Typography sx={{ mt: 0.75, fontSize: '0.75rem', fontWeight: 500, color: 'var(--c-success-text)' }}>
                     {t('inward.remainingSpace', { space: String(remainingSpace) })}
                   </Typography>
                 )}

@@ -63,7 +63,7 @@ const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: numb
             opacity: 1,
             textTransform: 'none',
             fontWeight: 600,
-            fontSize: 15,
+            fontSize: '0.9375rem',
           },
           '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
         }}

@@ -32,7 +32,7 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
         >
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '&:last-child': { pb: 2 } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>{item.productName}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: '1rem', mb: 0.5 }}>{item.productName}</Typography>
               <Typography variant="body2">{t('putaway.code', { code: item.productCode })}</Typography>
               <Typography variant="body2">{t('putaway.cartonCodeLine', { code: item.serialNo })}</Typography>
               <Typography variant="body2">{t('putaway.inBoxQtyLine', { qty: formatDouble(item.inBoxQty) })}</Typography>
@@ -41,7 +41,10 @@ export const ManualApprovalTab = memo(function ManualApprovalTab({
               </Typography>
             </Box>
             {item.isConfirmed === 1 ? (
-              <CheckCircleIcon sx={{ color: PutawayColors.green, fontSize: 30 }} titleAccess={t('inward.confirmed')} />
+              <CheckCircleIcon
+                sx={{ color: PutawayColors.green, fontSize: '1.875rem' }}
+                titleAccess={t('inward.confirmed')}
+              />
             ) : (
               <Button
                 variant="contained"
