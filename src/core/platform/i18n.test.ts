@@ -69,4 +69,19 @@ describe('language of the device', () => {
     expect([currentLanguage(), document.documentElement.lang, t('common.retry')]).toEqual(['en', 'en-US', 'Retry']);
     expect(DeviceSettings.get().language).toBe('en');
   });
+
+  it('is the last one picked, even when an earlier pick is still fetching its texts', async () => {
+    // A fresh start, so the Hindi texts are still to be fetched.
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    const settings = (await import('./device_settings')).DeviceSettings;
+    const slower = fresh.chooseLanguage('hi');
+    await fresh.chooseLanguage('en');
+    await slower;
+    expect([fresh.currentLanguage(), settings.get().language, document.documentElement.lang]).toEqual([
+      'en',
+      'en',
+      'en-US',
+    ]);
+  });
 });

@@ -61,25 +61,29 @@ export function chosenLanguage(): Language {
 }
 
 const loaded = new Set<Language>(['en']);
+let wanted: Language = 'en';
 
-async function activate(language: Language): Promise<void> {
+/** Shows `language`; false when a later choice came first, which then stands. */
+async function activate(language: Language): Promise<boolean> {
+  wanted = language;
   if (language !== 'en' && !loaded.has(language)) {
     i18n.load(language, await loadCode(CATALOGUES[language]));
     loaded.add(language);
   }
+  if (wanted !== language) return false;
   i18n.activate(language);
   document.documentElement.lang = HTML_LANG[language];
+  return true;
 }
 
 /** Shows the device's chosen language; start-up waits for it, so the first screen is drawn in it. */
-export function startLanguage(): Promise<void> {
-  return activate(chosenLanguage());
+export async function startLanguage(): Promise<void> {
+  await activate(chosenLanguage());
 }
 
 /** Picks `language` on this device and shows it at once, once its catalogue has arrived. */
 export async function chooseLanguage(language: Language): Promise<void> {
-  await activate(language);
-  DeviceSettings.update({ language });
+  if (await activate(language)) DeviceSettings.update({ language });
 }
 
 const subscribe = (listener: () => void) => i18n.on('change', listener);
