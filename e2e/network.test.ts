@@ -53,14 +53,15 @@ test('code that fails to arrive is fetched again: the menu and a screen open onc
   const errors = pageErrors(page);
   const refused = await refuseCodeOnce(page, ['app_drawer', 'gatepass_view']);
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
-  const gatepass = page.getByRole('button', { name: 'Gatepass' });
-  // Chromium keeps a module that failed as failed: the page reloads once the file arrives, and a
-  // tap on the menu after that opens it.
-  await expect(async () => {
-    if (!(await gatepass.isVisible())) await menu.click();
-    await expect(gatepass).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await gatepass.click();
+  // Chromium keeps a module that failed to arrive as failed, so once its file can be fetched the
+  // page reloads at the same address; the tap that found no drawer is gone with it.
+  const reloaded = page.waitForEvent('load');
+  await menu.click();
+  await reloaded;
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+  await menu.click();
+  await page.getByRole('button', { name: 'Gatepass' }).click();
+  await expect(page.getByRole('heading', { name: 'Gatepass' })).toBeVisible();
   await expect(page.getByText(/^Showing \d+/)).toBeVisible();
   expect(refused.sort()).toEqual(['app_drawer', 'gatepass_view']);
   expect(errors).toEqual([]);
