@@ -10,6 +10,7 @@ import { cartonScan } from './carton_scan';
 import { cameraFirstScan } from './camera_scan';
 import { outwardDispatchLookUp } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
+import { listScreensFromDrawer } from './list_screens';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
@@ -129,6 +130,7 @@ export const MEASUREMENTS: Measurement[] = [
   inwardSearchKeystroke,
   outwardDispatchLookUp,
   outwardListPaint,
+  listScreensFromDrawer,
   inventoryPage,
   misReportPages,
   serverSpeed,
