@@ -1,8 +1,14 @@
-import Typography from '@mui/material/Typography';
 import type { DateTime } from '../../../core/platform/json_readers';
 import { GatepassProvider } from '../../../core/providers/gatepass_provider';
 import type { Gatepass } from '../../../core/models/gatepass_models';
-import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import {
+  CodeChip,
+  LIST_MEMBERS,
+  RowCard,
+  RowText,
+  SearchListScreen,
+  SpreadLine,
+} from '../../widgets/paginated_list_frame';
 
 /** Year-month-day hours:minutes as read, seconds dropped, never moved to the device's zone. */
 export function gateInText(time: DateTime): string {
@@ -14,15 +20,13 @@ function GatepassCard({ gatepass }: { gatepass: Gatepass }) {
     <RowCard label={`Gate pass ${gatepass.gateEntryNo}`}>
       <SpreadLine>
         <CodeChip code={gatepass.gateEntryNo} />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {gateInText(gatepass.gateInDatetime)}
-        </Typography>
+        <RowText tone="secondary">{gateInText(gatepass.gateInDatetime)}</RowText>
       </SpreadLine>
-      <Typography variant="body2">{`Tenant: ${gatepass.tenantName}`}</Typography>
-      <Typography variant="body2">{`Vehicle: ${gatepass.vehicleNo}`}</Typography>
-      <Typography variant="body2">{`Driver: ${gatepass.driverName}`}</Typography>
-      <Typography variant="body2">{`Invoice: ${gatepass.invoiceNo}`}</Typography>
-      <Typography variant="body2">{`LR No: ${gatepass.lrNumber}`}</Typography>
+      <RowText>{`Tenant: ${gatepass.tenantName}`}</RowText>
+      <RowText>{`Vehicle: ${gatepass.vehicleNo}`}</RowText>
+      <RowText>{`Driver: ${gatepass.driverName}`}</RowText>
+      <RowText>{`Invoice: ${gatepass.invoiceNo}`}</RowText>
+      <RowText>{`LR No: ${gatepass.lrNumber}`}</RowText>
     </RowCard>
   );
 }

@@ -1,9 +1,15 @@
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { InventoryProvider } from '../../../core/providers/inventory_provider';
 import type { InventoryLocationItem } from '../../../core/models/inventory_location_models';
-import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import {
+  CodeChip,
+  LIST_MEMBERS,
+  RowCard,
+  RowChip,
+  RowText,
+  SearchListScreen,
+  SpreadLine,
+} from '../../widgets/paginated_list_frame';
 
 /** The fill of the carton state chip; the text is compared exactly as received. */
 export function boxStatusColour(status: string): string {
@@ -17,16 +23,17 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
     <RowCard label={`Carton ${item.cartonCode}`}>
       <SpreadLine>
         <CodeChip code={item.location} />
-        <Chip size="small" label={item.boxStatus} sx={{ bgcolor: boxStatusColour(item.boxStatus) }} />
+        <RowChip label={item.boxStatus} colour={boxStatusColour(item.boxStatus)} />
       </SpreadLine>
-      <Typography sx={{ fontWeight: 600 }}>{`Product: ${item.productCode}`}</Typography>
-      <Typography variant="body2">{`Carton: ${item.cartonCode}`}</Typography>
-      <Typography variant="body2">{`Tenant: ${item.tenantName}`}</Typography>
+      <RowText variant="body1" weight={600}>{`Product: ${item.productCode}`}</RowText>
+      <RowText>{`Carton: ${item.cartonCode}`}</RowText>
+      <RowText>{`Tenant: ${item.tenantName}`}</RowText>
       <SpreadLine>
-        <Typography
-          sx={{ fontWeight: 600 }}
-        >{`Qty: ${formatInt(item.currentQty)} / ${formatInt(item.boxQty)}`}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Wt: ${formatDouble(item.weight)}`}</Typography>
+        <RowText
+          variant="body1"
+          weight={600}
+        >{`Qty: ${formatInt(item.currentQty)} / ${formatInt(item.boxQty)}`}</RowText>
+        <RowText tone="secondary">{`Wt: ${formatDouble(item.weight)}`}</RowText>
       </SpreadLine>
     </RowCard>
   );

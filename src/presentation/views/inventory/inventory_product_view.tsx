@@ -1,18 +1,23 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { InventoryProvider } from '../../../core/providers/inventory_provider';
 import type { InventoryProductItem } from '../../../core/models/inventory_product_model';
-import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import {
+  CodeChip,
+  LIST_MEMBERS,
+  RowCard,
+  RowText,
+  SearchListScreen,
+  SpreadLine,
+} from '../../widgets/paginated_list_frame';
 
 function Figure({ label, value, colour }: { label: string; value: number; colour?: string }) {
   return (
-    <Box sx={{ textAlign: 'center' }}>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: colour }}>{formatInt(value)}</Typography>
-    </Box>
+    <div className="row-card__figure">
+      <RowText tone="secondary">{label}</RowText>
+      <p className="row-card__figure-value" style={colour ? { color: colour } : undefined}>
+        {formatInt(value)}
+      </p>
+    </div>
   );
 }
 
@@ -21,18 +26,14 @@ function ProductCard({ item }: { item: InventoryProductItem }) {
     <RowCard label={`Product ${item.productCode}`}>
       <SpreadLine>
         <CodeChip code={item.productCode} selectable />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {item.tenantName}
-        </Typography>
+        <RowText tone="secondary">{item.tenantName}</RowText>
       </SpreadLine>
-      <Box sx={{ display: 'flex', justifyContent: 'space-around', my: 0.5 }}>
+      <div className="row-card__figures">
         <Figure label="Unopened" value={item.unopenedCartons} colour="#4CAF50" />
         <Figure label="Opened" value={item.openedCartons} colour="#FF9800" />
         <Figure label="Total Qty" value={item.totalQuantity} />
-      </Box>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {`Total Weight: ${formatDouble(item.totalWeight)}`}
-      </Typography>
+      </div>
+      <RowText tone="secondary">{`Total Weight: ${formatDouble(item.totalWeight)}`}</RowText>
     </RowCard>
   );
 }

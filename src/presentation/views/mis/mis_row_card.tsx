@@ -1,6 +1,4 @@
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
-import { RowCard, SpreadLine } from '../../widgets/paginated_list_frame';
+import { RowCard, RowChip, RowText, SpreadLine } from '../../widgets/paginated_list_frame';
 
 /** The chip's background by the movement's kind code. */
 export function chipColour(type: string | null): string {
@@ -27,17 +25,17 @@ export function MisRowCard({ row }: { row: MisRowTexts }) {
   return (
     <RowCard label={`${row.typeLabel} ${row.reference}`}>
       <SpreadLine>
-        <Chip label={row.typeLabel} size="small" sx={{ bgcolor: chipColour(row.type), color: '#000' }} />
-        <Typography variant="caption" sx={{ color: 'grey.600' }}>
+        <RowChip label={row.typeLabel} colour={chipColour(row.type)} textColour="#000" />
+        <RowText variant="caption" tone="grey">
           {row.createdAt}
-        </Typography>
+        </RowText>
       </SpreadLine>
-      <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Ref: ${row.reference}`}</Typography>
-      <Typography variant="body2">{`Tenant: ${row.tenantName}`}</Typography>
-      <Typography variant="body2">{`Product: ${row.productCode}`}</Typography>
-      <Typography variant="body2">{`Carton: ${row.cartonCode}`}</Typography>
-      <Typography variant="body2">{`Location: ${row.location}`}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Qty: ${row.quantity}`}</Typography>
+      <RowText weight={700}>{`Ref: ${row.reference}`}</RowText>
+      <RowText>{`Tenant: ${row.tenantName}`}</RowText>
+      <RowText>{`Product: ${row.productCode}`}</RowText>
+      <RowText>{`Carton: ${row.cartonCode}`}</RowText>
+      <RowText>{`Location: ${row.location}`}</RowText>
+      <RowText weight={600}>{`Qty: ${row.quantity}`}</RowText>
     </RowCard>
   );
 }
