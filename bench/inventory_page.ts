@@ -15,7 +15,7 @@ const LOCATIONS = 5_000;
 const TENANTS = 40;
 
 /** Fills a fresh database in SQL alone (a few seconds), rows spread evenly over the masters. */
-export function generate(file: string): void {
+function generate(file: string): void {
   const { db } = openDatabase(file);
   db.pragma('foreign_keys = OFF');
   db.pragma('synchronous = OFF');
