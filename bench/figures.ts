@@ -11,6 +11,7 @@ import { cartonScan } from './carton_scan';
 import { cameraFirstScan, cameraScanLoad } from './camera_scan';
 import { outwardDispatchLookUp, outwardDispatchLostAnswer } from './outward_dispatch';
 import { outwardListPaint } from './outward_list';
+import { listScreensFromDrawer } from './list_screens';
 import { inventoryPage } from './inventory_page';
 import { misReportPages } from './mis_reports';
 import { serverSpeed } from './server_speed';
@@ -135,6 +136,7 @@ export const MEASUREMENTS: Measurement[] = [
   outwardDispatchLookUp,
   outwardDispatchLostAnswer,
   outwardListPaint,
+  listScreensFromDrawer,
   inventoryPage,
   misReportPages,
   serverSpeed,

@@ -10,7 +10,7 @@ import type { BenchContext, Figure, Measurement } from './figures';
 import { plainSearchPage } from './plain_pages';
 import { answerEndpoint, BROWSER_ARGS, PAINT_TIMER_SCRIPT, percentile, ratio, round1 } from './support';
 
-const GRN_COUNT = 10_000;
+const GRN_COUNT = Number(process.env.BENCH_GRNS ?? 10_000);
 /** Typed one key at a time; each is followed by as many Backspaces, so narrowing and widening both count. */
 export const QUERIES = ['7315', 'trad', '0042', 'nova', 'x9', 'gr-2'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -191,6 +191,7 @@ async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
   try {
     for (const rate of CPU_RATES) {
       const p95: Record<string, Keystroke> = {};
+      const worst: Record<string, number> = {};
       for (const [target, path] of TARGETS) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         // A string, not a function: the TypeScript loader's helpers do not exist inside the page.
@@ -232,6 +233,7 @@ async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
         const paints = samples.map((k) => k.paint).sort((a, b) => a - b);
         const scripts = samples.map((k) => k.script).sort((a, b) => a - b);
         p95[target] = { paint: percentile(paints, 95), script: percentile(scripts, 95) };
+        worst[target] = paints[paints.length - 1];
         if (target === 'app') {
           const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
           figures.push(
@@ -259,6 +261,12 @@ async function measure({ dist, root }: BenchContext): Promise<Figure[]> {
           value: round1(app.paint),
           unit: 'ms',
           note: `plain page ${round1(plain.paint)} ms, ratio ${ratio(app.paint, plain.paint)}`,
+        },
+        {
+          name: `worst keystroke to paint (${rate}x)`,
+          value: round1(worst.app),
+          unit: 'ms',
+          note: `plain page ${round1(worst['plain page'])} ms`,
         },
       );
     }

@@ -26,14 +26,15 @@ const WORKERS = 4;
 const CORES = pinnableCores();
 const PATH = '/wms/admin/api/fetch_grn_inward_location?id=1&code=A01-R01-L01';
 
-/** The last two cores this process may run on (one when it has only one), when `taskset` can pin a process. */
+/** The last two cores this process may run on (one when it has only one, or when asked), when `taskset` can pin a process. */
 function pinnableCores(): number[] {
   if (process.platform !== 'linux') return [];
   const probe = spawnSync('taskset', ['-p', String(process.pid)], { encoding: 'utf8' });
   if (probe.status !== 0) return [];
   const mask = BigInt('0x' + probe.stdout.trim().split(':').pop()!.trim());
   const cores = [...mask.toString(2)].reverse().flatMap((bit, core) => (bit === '1' ? [core] : []));
-  return cores.slice(-2);
+  // BENCH_SERVER_CORES=1 puts both servers on one shared core.
+  return cores.slice(-Math.max(1, Math.min(2, Number(process.env.BENCH_SERVER_CORES ?? 2))));
 }
 
 /** Moves a server, all its threads, to a core. */

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -16,13 +14,13 @@ import { BodyState } from './body_state';
 import { TopLevelScaffold } from './top_level_scaffold';
 import type { ListMember } from './paginated_list_members';
 import { t } from '../../core/platform/i18n';
+import './row_card.css';
 
 export { LIST_MEMBERS, type ListMember } from './paginated_list_members';
 
 export const PAGE_BLUE = '#2196F3';
 export const PAGE_GREY = '#E0E0E0';
 const PANEL_GREY = 'var(--c-page-panel)';
-const CHIP_BLUE = 'var(--c-light-blue-chip)';
 
 /** What the frame reads from its state holder, afresh after every notification. */
 export interface PagedListState<Row> {
@@ -340,15 +338,40 @@ export function SearchListScreen<H extends ChangeNotifier, Row>({
 /** A row's card: rounded, padded, its lines stacked. */
 export function RowCard({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Card
-      component="article"
-      aria-label={label}
-      variant="outlined"
-      // One column as wide as the card, not as its longest code; a long word breaks where it must.
-      sx={{ p: 1.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.5, overflowWrap: 'anywhere' }}
-    >
+    <article className="row-card" aria-label={label}>
       {children}
-    </Card>
+    </article>
+  );
+}
+
+/** A line of a row card in one of the theme's text styles. */
+export function RowText({
+  children,
+  variant = 'body2',
+  weight,
+  tone,
+}: {
+  children: ReactNode;
+  variant?: 'body1' | 'body2' | 'caption';
+  weight?: 600 | 700;
+  tone?: 'secondary' | 'grey';
+}) {
+  let className = 'row-card__text';
+  if (variant !== 'body2') className += ` row-card__text--${variant}`;
+  if (tone) className += ` row-card__text--${tone}`;
+  return (
+    <p className={className} style={weight ? { fontWeight: weight } : undefined}>
+      {children}
+    </p>
+  );
+}
+
+/** A small chip with its text, on `colour` (the theme's grey when none). */
+export function RowChip({ label, colour, textColour }: { label: string; colour?: string; textColour?: string }) {
+  return (
+    <div className="row-card__chip" style={colour ? { backgroundColor: colour, color: textColour } : undefined}>
+      <span>{label}</span>
+    </div>
   );
 }
 
@@ -362,35 +385,19 @@ export const WRAPPING_CHIP_SX = {
 
 export function CodeChip({ code, selectable = false }: { code: string; selectable?: boolean }) {
   return (
-    <Chip
-      size="small"
-      label={code}
-      sx={{
-        ...WRAPPING_CHIP_SX,
-        bgcolor: CHIP_BLUE,
-        color: 'var(--c-on-light-blue-chip)',
-        fontWeight: 700,
-        maxWidth: '60%',
-        ...(selectable
-          ? {
-              userSelect: 'text',
-              cursor: 'text',
-              '& .MuiChip-label': { ...WRAPPING_CHIP_SX['& .MuiChip-label'], userSelect: 'text' },
-            }
-          : {}),
-      }}
-    />
+    <div
+      className={
+        selectable
+          ? 'row-card__chip row-card__chip--code row-card__chip--selectable'
+          : 'row-card__chip row-card__chip--code'
+      }
+    >
+      <span>{code}</span>
+    </div>
   );
 }
 
 /** A line with one item at each end. */
 export function SpreadLine({ children }: { children: ReactNode }) {
-  // Both ends may shrink, so a long chip or text at one end never pushes the other off the card.
-  return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, '& > *': { minWidth: 0 } }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="row-card__spread">{children}</div>;
 }

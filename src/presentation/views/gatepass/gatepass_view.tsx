@@ -1,8 +1,14 @@
-import Typography from '@mui/material/Typography';
 import type { DateTime } from '../../../core/platform/json_readers';
 import { GatepassProvider } from '../../../core/providers/gatepass_provider';
 import type { Gatepass } from '../../../core/models/gatepass_models';
-import { CodeChip, LIST_MEMBERS, RowCard, SearchListScreen, SpreadLine } from '../../widgets/paginated_list_frame';
+import {
+  CodeChip,
+  LIST_MEMBERS,
+  RowCard,
+  RowText,
+  SearchListScreen,
+  SpreadLine,
+} from '../../widgets/paginated_list_frame';
 import { t } from '../../../core/platform/i18n';
 
 /** Year-month-day hours:minutes as read, seconds dropped, never moved to the device's zone. */
@@ -15,15 +21,13 @@ function GatepassCard({ gatepass }: { gatepass: Gatepass }) {
     <RowCard label={t('gatepass.card', { code: gatepass.gateEntryNo })}>
       <SpreadLine>
         <CodeChip code={gatepass.gateEntryNo} />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {gateInText(gatepass.gateInDatetime)}
-        </Typography>
+        <RowText tone="secondary">{gateInText(gatepass.gateInDatetime)}</RowText>
       </SpreadLine>
-      <Typography variant="body2">{t('gatepass.tenant', { name: gatepass.tenantName })}</Typography>
-      <Typography variant="body2">{t('gatepass.vehicle', { no: gatepass.vehicleNo })}</Typography>
-      <Typography variant="body2">{t('gatepass.driver', { name: gatepass.driverName })}</Typography>
-      <Typography variant="body2">{t('gatepass.invoice', { no: gatepass.invoiceNo })}</Typography>
-      <Typography variant="body2">{t('gatepass.lrNo', { no: gatepass.lrNumber })}</Typography>
+      <RowText>{t('gatepass.tenant', { name: gatepass.tenantName })}</RowText>
+      <RowText>{t('gatepass.vehicle', { no: gatepass.vehicleNo })}</RowText>
+      <RowText>{t('gatepass.driver', { name: gatepass.driverName })}</RowText>
+      <RowText>{t('gatepass.invoice', { no: gatepass.invoiceNo })}</RowText>
+      <RowText>{t('gatepass.lrNo', { no: gatepass.lrNumber })}</RowText>
     </RowCard>
   );
 }

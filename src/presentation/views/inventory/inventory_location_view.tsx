@@ -1,5 +1,3 @@
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { formatDouble, formatInt } from '../../../core/platform/format';
 import { InventoryProvider } from '../../../core/providers/inventory_provider';
 import type { InventoryLocationItem } from '../../../core/models/inventory_location_models';
@@ -7,9 +5,10 @@ import {
   CodeChip,
   LIST_MEMBERS,
   RowCard,
+  RowChip,
+  RowText,
   SearchListScreen,
   SpreadLine,
-  WRAPPING_CHIP_SX,
 } from '../../widgets/paginated_list_frame';
 import { t } from '../../../core/platform/i18n';
 
@@ -25,22 +24,18 @@ function LocationCard({ item }: { item: InventoryLocationItem }) {
     <RowCard label={t('inventoryLocation.card', { code: item.cartonCode })}>
       <SpreadLine>
         <CodeChip code={item.location} />
-        <Chip
-          size="small"
-          label={item.boxStatus}
-          sx={{ ...WRAPPING_CHIP_SX, bgcolor: boxStatusColour(item.boxStatus), color: '#000' }}
-        />
+        <RowChip label={item.boxStatus} colour={boxStatusColour(item.boxStatus)} textColour="#000" />
       </SpreadLine>
-      <Typography sx={{ fontWeight: 600 }}>{t('inventoryLocation.product', { code: item.productCode })}</Typography>
-      <Typography variant="body2">{t('inventoryLocation.carton', { code: item.cartonCode })}</Typography>
-      <Typography variant="body2">{t('gatepass.tenant', { name: item.tenantName })}</Typography>
+      <RowText variant="body1" weight={600}>
+        {t('inventoryLocation.product', { code: item.productCode })}
+      </RowText>
+      <RowText>{t('inventoryLocation.carton', { code: item.cartonCode })}</RowText>
+      <RowText>{t('gatepass.tenant', { name: item.tenantName })}</RowText>
       <SpreadLine>
-        <Typography sx={{ fontWeight: 600 }}>
+        <RowText variant="body1" weight={600}>
           {t('inventoryLocation.qty', { current: formatInt(item.currentQty), box: formatInt(item.boxQty) })}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {t('inventoryLocation.weight', { weight: formatDouble(item.weight) })}
-        </Typography>
+        </RowText>
+        <RowText tone="secondary">{t('inventoryLocation.weight', { weight: formatDouble(item.weight) })}</RowText>
       </SpreadLine>
     </RowCard>
   );

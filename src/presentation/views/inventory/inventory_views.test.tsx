@@ -54,7 +54,7 @@ describe('stock by location cards', () => {
       'rgb(200, 230, 201)',
     ];
     statuses.forEach((status, i) => {
-      const chips = cards[i].querySelectorAll('.MuiChip-root');
+      const chips = cards[i].querySelectorAll('.row-card__chip');
       expect(chips[1]).toHaveTextContent(status === '' ? /^$/ : status);
       expect(getComputedStyle(chips[1]).backgroundColor).toBe(fills[i]);
     });

@@ -66,7 +66,7 @@ describe('DailyMisViewPage', () => {
       ],
     });
     const cards = await screen.findAllByRole('article', {}, SCREEN_LOAD);
-    const chips = cards.map((c) => getComputedStyle(c.querySelector('.MuiChip-root')!).backgroundColor);
+    const chips = cards.map((c) => getComputedStyle(c.querySelector('.row-card__chip')!).backgroundColor);
     expect(chips).toEqual(['rgb(200, 230, 201)', 'rgb(255, 205, 210)', 'rgb(187, 222, 251)']);
     expect(cards[1]).toHaveTextContent(
       'Dispatch2025-03-07 10:00:00Ref: GRN-2Tenant: Acme FoodsProduct: PRD-001Carton: Location: A01-R01-L01Qty: 2',

@@ -1,6 +1,4 @@
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
-import { RowCard, SpreadLine } from '../../widgets/paginated_list_frame';
+import { RowCard, RowChip, RowText, SpreadLine } from '../../widgets/paginated_list_frame';
 import { t } from '../../../core/platform/i18n';
 
 /** The chip's background by the movement's kind code. */
@@ -28,21 +26,17 @@ export function MisRowCard({ row }: { row: MisRowTexts }) {
   return (
     <RowCard label={`${row.typeLabel} ${row.reference}`}>
       <SpreadLine>
-        <Chip label={row.typeLabel} size="small" sx={{ bgcolor: chipColour(row.type), color: '#000' }} />
-        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        <RowChip label={row.typeLabel} colour={chipColour(row.type)} textColour="#000" />
+        <RowText variant="caption" tone="grey">
           {row.createdAt}
-        </Typography>
+        </RowText>
       </SpreadLine>
-      <Typography variant="body2" sx={{ fontWeight: 700 }}>
-        {t('mis.ref', { ref: row.reference })}
-      </Typography>
-      <Typography variant="body2">{t('gatepass.tenant', { name: row.tenantName })}</Typography>
-      <Typography variant="body2">{t('inventoryLocation.product', { code: row.productCode })}</Typography>
-      <Typography variant="body2">{t('inventoryLocation.carton', { code: row.cartonCode })}</Typography>
-      <Typography variant="body2">{t('mis.location', { code: row.location })}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {t('dashboard.qty', { qty: row.quantity })}
-      </Typography>
+      <RowText weight={700}>{t('mis.ref', { ref: row.reference })}</RowText>
+      <RowText>{t('gatepass.tenant', { name: row.tenantName })}</RowText>
+      <RowText>{t('inventoryLocation.product', { code: row.productCode })}</RowText>
+      <RowText>{t('inventoryLocation.carton', { code: row.cartonCode })}</RowText>
+      <RowText>{t('mis.location', { code: row.location })}</RowText>
+      <RowText weight={600}>{t('dashboard.qty', { qty: row.quantity })}</RowText>
     </RowCard>
   );
 }
