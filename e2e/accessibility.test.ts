@@ -158,7 +158,8 @@ test('one focus ring: a plain button and an MUI button reached by the keyboard s
   await expect(page.getByRole('article', { name: 'Outward OUT-29003' })).toBeVisible();
   const plain = await tabTo('Dispatch');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+  // The title shows while the screen's code is still on its way: wait for the screen itself.
+  await expect(page.getByRole('button', { name: 'Dispatch by Carton' }).first()).toBeVisible();
   const mui = await tabTo('Dispatch by Carton');
   expect(plain).toBe('solid 3px rgb(103, 58, 183) 2px');
   expect(mui).toBe(plain);

@@ -188,7 +188,7 @@ test.describe('row cards keep a long code inside the screen', () => {
       for (const text of ends) await expect(card.getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
       // A stock chip wraps its code rather than cut it with "...": all of it is drawn.
       if (endpoint.startsWith('inventory_')) {
-        const chip = card.locator('.MuiChip-label').first();
+        const chip = card.locator('.row-card__chip--code > span').first();
         await expect(chip).toHaveText(LONG);
         const cut = await chip.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
         expect(cut).toBe(false);

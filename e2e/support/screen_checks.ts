@@ -162,16 +162,10 @@ export async function smallTexts(page: Page, minPx: number): Promise<string[]> {
   }, minPx);
 }
 
-/**
- * The date picker's day cells: 48 px high, their width comes with the picker being replaced.
- * Drop this once that picker is in.
- */
-const NARROW_DAY_CELL = /^button\[gridcell\] "\d+" 40x48px$/;
-
 /** Both checks, on whatever the page shows once its animations have ended. */
 export async function expectFloorReady(page: Page): Promise<void> {
   await settled(page);
-  const small = (await smallTouchTargets(page)).filter((s) => !NARROW_DAY_CELL.test(s));
+  const small = await smallTouchTargets(page);
   expect(small, 'controls under 48 x 48 px').toEqual([]);
   expect(await accessibilityFindings(page), 'critical or serious accessibility findings').toEqual([]);
 }

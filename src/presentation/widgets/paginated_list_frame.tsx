@@ -376,13 +376,6 @@ export function RowChip({ label, colour, textColour }: { label: string; colour?:
 }
 
 /** A code in bold on a light blue chip; `selectable` lets the user copy it. */
-/** A chip that grows a line rather than cut its text: a code cut with "..." can be read as another. */
-export const WRAPPING_CHIP_SX = {
-  height: 'auto',
-  minHeight: 24,
-  '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', textOverflow: 'clip', py: '3px' },
-} as const;
-
 export function CodeChip({ code, selectable = false }: { code: string; selectable?: boolean }) {
   return (
     <div
