@@ -3,7 +3,7 @@
 // Owns no seeded records: it opens screens, looks CTN-100006 (GRN 1, pending) up, and looks a
 // refused carton up on OUT-29003.
 import type { Page } from '@playwright/test';
-import { expect, loginAsDemo, test } from './support/test';
+import { expect, loginAsDemo, screenShown, test } from './support/test';
 import { expectFloorReady } from './support/screen_checks';
 
 async function openDrawer(page: Page) {
@@ -88,7 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(order).toBeVisible();
       await expectFloorReady(page);
       await order.getByRole('button', { name: 'Dispatch' }).click();
-      await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+      await screenShown(page, 'Process Outward');
       await expectFloorReady(page);
       await page
         .getByRole('listitem', { name: 'Line PRD-006' })

@@ -188,3 +188,30 @@ test("over a list holding typed text, the worker's Retry brings a screen the bro
   await expectScreenShown(page, 'Putaway Details');
   await expect(page.getByRole('tab', { name: 'Scan Confirmation' })).toBeVisible();
 });
+
+test('a drawer opened while a screen’s code is on its way stays open when the screen arrives', async ({ page }) => {
+  const file = builtFile(`${views}/gatepass/gatepass_view.tsx`, 'script');
+  let arrive!: () => void;
+  const slowNetwork = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(`**${file}`, async (route: Route) => {
+    await slowNetwork;
+    await route.fallback();
+  });
+  await loginAsDemo(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const drawer = page.getByRole('navigation', { name: 'Navigation' });
+  await menu.click();
+  await page.getByRole('button', { name: 'Gatepass' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading screen' })).toBeVisible();
+  await menu.click();
+  await expect(drawer).toBeVisible();
+
+  arrive();
+  await expect(page.getByText(/^Showing \d+/)).toBeVisible();
+  await expect(drawer).toBeVisible();
+  // The drawer's history entry came along: back closes it and stays on the screen.
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/gatepass$/);
+  await expectScreenShown(page, 'Gatepass');
+});

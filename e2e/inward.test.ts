@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, recordApiRequests, storedToken, test, twoFrames } from './support/test';
+import {
+  API_PREFIX,
+  expect,
+  loginAsDemo,
+  recordApiRequests,
+  screenShown,
+  storedToken,
+  test,
+  twoFrames,
+} from './support/test';
 
 interface GrnRow {
   id: number;
@@ -125,24 +134,29 @@ test('on a flaky network: a load that fails after a newer one leaves the newer l
   page,
 }) => {
   let calls = 0;
+  let giveUp!: () => void;
+  const deadWifi = new Promise<void>((resolve) => (giveUp = resolve));
   let failedLate!: () => void;
   const firstFailed = new Promise<void>((resolve) => (failedLate = resolve));
   await page.route(`**${LIST_PATH}`, async (route) => {
     if (++calls > 1) return route.fallback();
-    // The first list request hangs on a dead Wi-Fi while the user opens the list again.
-    await new Promise((r) => setTimeout(r, 2000));
+    // The first list request hangs on a dead Wi-Fi until the list opened again has shown.
+    await deadWifi;
     await route.abort('timedout');
     failedLate();
   });
   await loginAsDemo(page);
-  const open = async (entry: string) => {
+  const open = async (entry: string, title: string) => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: entry }).click();
+    await screenShown(page, title);
   };
-  await open('Inward');
-  await open('Dashboard');
-  await open('Inward');
+  await open('Inward', 'Inward');
+  await open('Dashboard', 'Dashboard');
+  await open('Inward', 'Inward');
   await expect(page.getByRole('article').first()).toBeVisible();
+  expect(calls).toBe(2);
+  giveUp();
   await firstFailed;
   await twoFrames(page);
   await expect(page.getByText(/Failed to fetch GRNs/)).toHaveCount(0);

@@ -5,6 +5,7 @@ import {
   loginAsDemo,
   openWithHistoryEntry,
   recordApiRequests,
+  screenShown,
   sessionKeys,
   storedToken,
   test,
@@ -173,10 +174,10 @@ test('back closes an open drawer, and a move through the drawer leaves no earlie
 
   await menu.click();
   await page.getByRole('button', { name: 'Gatepass' }).click();
-  await expect(page.getByRole('heading', { name: 'Gatepass' })).toBeVisible();
+  await screenShown(page, 'Gatepass');
   await menu.click();
   await page.getByRole('button', { name: 'Outward' }).click();
-  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toBeVisible();
+  await screenShown(page, 'Outward Requests');
 
   // Only one top-level screen is ever on the stack: back leaves the app.
   await page.goBack();

@@ -1,12 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { expect } from './test';
+import { expect, screenShown } from './test';
 
 /** Helpers for the screens that page through a server list. */
 
 export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await screenShown(page, title);
 }
 
 /** The summary line's figures, once it shows the given first row. */

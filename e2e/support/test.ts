@@ -53,6 +53,16 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
 }
 
+/**
+ * Waits until the screen titled `title` has its own code running. While its code is on the way
+ * its frame already shows the title and a menu, which the screen replaces when it arrives.
+ */
+export async function screenShown(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading screen' })).toHaveCount(0);
+  await expect(page.getByText('This screen could not be loaded', { exact: true })).toHaveCount(0);
+}
+
 /** Collects the API requests the page sends from now on, as paths. */
 export function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];

@@ -3,6 +3,7 @@ import { Navigate, useLocation } from '../core/platform/router';
 import type { ScreenState } from './navigation';
 import { detailFor, topLevelFor } from './screens';
 import { ScreenLoading } from './widgets/screen_loading';
+import { DrawerHost } from './widgets/top_level_scaffold';
 import { loadCode } from '../core/platform/code_loading';
 
 // MUI's theme and styling runtime load with the first screen that needs them.
@@ -54,10 +55,15 @@ export function SignedInStack() {
     </Suspense>
   );
   // A screen drawn without MUI shows without its theme; a detail screen over it would bring it.
-  if (top.plain && !detail) return screens;
   return (
-    <Suspense fallback={loading}>
-      <ThemedScreens>{screens}</ThemedScreens>
-    </Suspense>
+    <DrawerHost screenKey={`${top.path}|${screenKey}`}>
+      {top.plain && !detail ? (
+        screens
+      ) : (
+        <Suspense fallback={loading}>
+          <ThemedScreens>{screens}</ThemedScreens>
+        </Suspense>
+      )}
+    </DrawerHost>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
 import {
   createMemoryHistory,
   Router,
@@ -17,6 +17,17 @@ import type { StateRegistry } from '../core/platform/state';
  * the whole suite runs in parallel.
  */
 export const SCREEN_LOAD = { timeout: 8000 } as const;
+
+/**
+ * Waits for the screen titled `title` to run its own code: while the code is on its way, its
+ * frame already shows the title over a spinner.
+ */
+export async function screenLoaded(title: string): Promise<void> {
+  await screen.findByRole('heading', { name: title }, SCREEN_LOAD);
+  await waitFor(() => {
+    if (screen.queryByRole('progressbar', { name: 'Loading screen' })) throw new Error(`${title} is still loading`);
+  }, SCREEN_LOAD);
+}
 
 /** A history in memory: `state.location` is the current entry, `navigate(-1)` is back. */
 export interface TestRouter {

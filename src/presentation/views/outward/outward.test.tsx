@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { api, server } from '../../../test/msw';
 import { outwardItemJson, outwardJson } from '../../../test/outward_fixtures';
-import { renderScreens, SCREEN_LOAD, signIn } from '../../../test/render';
+import { renderScreens, SCREEN_LOAD, screenLoaded, signIn } from '../../../test/render';
 import { notices } from '../../../core/platform/notices';
 import { guardConsoleAgainst } from '../../../test/console_guard';
 import { FOUND_CLEAR_MS } from './carton_dispatch_dialog';
@@ -61,7 +61,7 @@ function held() {
 async function openList() {
   signIn();
   const view = renderScreens({ route: '/outward' });
-  await screen.findByRole('heading', { name: 'Outward Requests' }, SCREEN_LOAD);
+  await screenLoaded('Outward Requests');
   return view;
 }
 
@@ -78,7 +78,7 @@ async function openDialog(orderCode = 'OUT-1', product = 'PRD-11') {
       name: 'Dispatch',
     }),
   );
-  await screen.findByRole('heading', { name: 'Process Outward' }, SCREEN_LOAD);
+  await screenLoaded('Process Outward');
   fireEvent.click(
     within(screen.getByRole('listitem', { name: `Line ${product}` })).getByRole('button', {
       name: 'Dispatch by Carton',
