@@ -1,9 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './support/test';
+import { API_PREFIX, expect, test } from './support/test';
 
 // A phone set to Hindi: the app starts in Hindi, and Settings switches it back to English.
 // It only reads: CTN-100006 of GRN 1 is looked up and refused (the putaway tests never confirm
-// it), OUT-29004 is a completed order nobody changes.
+// it), OUT-29004 is a completed order nobody changes. The confirmation of CTN-100004 (never
+// confirmed by any test) never reaches the server.
 test.use({ locale: 'hi-IN' });
 
 const notice = (page: Page) => page.locator('[role="status"]');
@@ -30,6 +31,15 @@ test('the main flows read in Hindi, and Settings brings English back at once', a
   await expect(page.getByText('यूज़रनेम ज़रूरी है')).toBeVisible();
   await page.getByPlaceholder('यूज़रनेम डालें').fill('demo');
   await page.getByPlaceholder('पासवर्ड डालें').fill('demo1234');
+  // The first try finds no network: the notice says so in Hindi.
+  let offline = true;
+  await page.route(`**${API_PREFIX}login*`, (route) =>
+    offline ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'लॉग इन करें' }).click();
+  await expect(notice(page)).toHaveText('सर्वर से कनेक्शन नहीं है');
+  await picture(page, info, 'login_offline');
+  offline = false;
   await page.getByRole('button', { name: 'लॉग इन करें' }).click();
 
   await expect(page.getByText('कुल टेनेंट', { exact: true })).toBeVisible();
@@ -59,7 +69,41 @@ test('the main flows read in Hindi, and Settings brings English back at once', a
   // Refused before any request: its suggested location has 5.5 kg free; the figures keep their form.
   await expect(notice(page)).toHaveText("लोकेशन 'A01-R01-L03' में पूरी जगह नहीं है। बची जगह: 5.5, प्रोडक्ट का वज़न: 15.25");
   await picture(page, info, 'putaway');
+
+  // A confirmation that never reaches the server, and a read-back that cannot tell.
+  await cartonField.click();
+  await page.keyboard.type('CTN-100004');
+  await page.keyboard.press('Enter');
+  await expect(carton).toContainText('CTN-100004');
+  await page.getByLabel('लोकेशन कोड स्कैन करें').click();
+  await page.keyboard.type('A01-R01-L01');
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('स्कैन की गई लोकेशन')).toContainText('A01-R01-L01');
+  let cut = true;
+  for (const path of ['confirm_putaway*', 'fetch_grn_single_product*']) {
+    await page.route(`**${API_PREFIX}${path}`, (route) => (cut ? route.abort('connectionrefused') : route.fallback()));
+  }
+  await page.getByRole('button', { name: 'कन्फ़र्म करें', exact: true }).click();
+  await page.mouse.move(10, 10);
+  await expect(notice(page)).toHaveText(
+    'पता नहीं कि लोकेशन A01-R01-L01 पर कार्टन CTN-100004 का पुटअवे सेव हुआ या नहीं: सर्वर से कनेक्शन नहीं है। दोबारा कोशिश करने से पहले इतिहास देखें।',
+  );
+  await picture(page, info, 'putaway_not_known');
   await page.getByRole('button', { name: 'वापस' }).click();
+
+  await openFromDrawer(page, 'इतिहास');
+  await expect(page.getByRole('heading', { name: 'इतिहास' })).toBeVisible();
+  const record = page.getByRole('listitem', { name: 'पुटअवे CTN-100004' });
+  await expect(record).toContainText('कार्टन: CTN-100004');
+  await expect(record).toContainText('लोकेशन: A01-R01-L01');
+  await expect(record.locator('.history-card__outcome')).toHaveText(/^पता नहीं/);
+  await picture(page, info, 'history');
+  // Read back with the network whole: it never arrived, so it was not stored.
+  cut = false;
+  await record.getByRole('button', { name: 'जाँचें कि सेव हुआ या नहीं' }).click();
+  await expect(record.locator('.history-card__outcome')).toHaveText(/^सेव नहीं हुआ: /);
+  await expect(record.getByRole('button')).toHaveCount(0);
+  await picture(page, info, 'history_checked');
 
   await openFromDrawer(page, 'आउटवर्ड');
   await expect(page.getByRole('heading', { name: 'आउटवर्ड रिक्वेस्ट' })).toBeVisible();
