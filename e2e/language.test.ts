@@ -8,6 +8,7 @@ import { API_PREFIX, expect, test } from './support/test';
 test.use({ locale: 'hi-IN' });
 
 const notice = (page: Page) => page.locator('[role="status"]');
+const HINDI_MONTHS = 'जनवरी फ़रवरी मार्च अप्रैल मई जून जुलाई अगस्त सितंबर अक्टूबर नवंबर दिसंबर'.split(' ');
 
 /** Keeps a picture of the screen with the test's output, to see how the Hindi reads. */
 async function picture(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -115,6 +116,25 @@ test('the main flows read in Hindi, and Settings brings English back at once', a
   // Figures keep their plain digits: no Hindi numerals, no grouping.
   await expect(page.getByText(/^कुल \d+ आइटम में से 1 – 20$/)).toBeVisible();
   await picture(page, info, 'stock');
+
+  // The pickers name months and days in Hindi; the dates they give keep their digits.
+  const now = new Date();
+  await openFromDrawer(page, 'दैनिक MIS');
+  await page.getByLabel('तारीख').click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByText(`${HINDI_MONTHS[now.getMonth()]} ${now.getFullYear()}`, { exact: true })).toBeVisible();
+  await expect(picker.getByRole('columnheader', { name: 'रविवार' })).toHaveText('र');
+  await picture(page, info, 'date_picker');
+  await picker.getByRole('button', { name: 'ठीक है' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByLabel('तारीख', { exact: true })).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await openFromDrawer(page, 'मासिक MIS');
+  await page.getByLabel('महीना', { exact: true }).click();
+  await expect(picker.getByRole('radio', { name: HINDI_MONTHS[now.getMonth()] })).toBeChecked();
+  await picture(page, info, 'month_picker');
+  await picker.getByRole('button', { name: 'ठीक है' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByLabel('महीना', { exact: true })).toHaveValue(/^\d{4}-\d{2}$/);
 
   await openFromDrawer(page, 'सेटिंग्स');
   await page.getByRole('combobox', { name: 'भाषा' }).click();

@@ -317,7 +317,8 @@ export const hi: Catalogue = {
   'inward.noGrn': 'कोई GRN नहीं मिला',
   // Comma-separated lists, in calendar order (weeks start on Sunday).
   'picker.months': 'जनवरी,फ़रवरी,मार्च,अप्रैल,मई,जून,जुलाई,अगस्त,सितंबर,अक्टूबर,नवंबर,दिसंबर',
-  'picker.monthsShort': 'जन॰,फ़र॰,मार्च,अप्रैल,मई,जून,जुल॰,अग॰,सित॰,अक्टू॰,नव॰,दिस॰',
+  // Hindi short forms (जन॰) read oddly on the floor: the headline has room for the whole name.
+  'picker.monthsShort': 'जनवरी,फ़रवरी,मार्च,अप्रैल,मई,जून,जुलाई,अगस्त,सितंबर,अक्टूबर,नवंबर,दिसंबर',
   'picker.weekdays': 'रविवार,सोमवार,मंगलवार,बुधवार,गुरुवार,शुक्रवार,शनिवार',
   'picker.weekdaysShort': 'रवि,सोम,मंगल,बुध,गुरु,शुक्र,शनि',
   'picker.weekdaysNarrow': 'र,सो,मं,बु,गु,शु,श',
