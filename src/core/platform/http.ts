@@ -1,5 +1,6 @@
 import { serverBaseUrl } from './config';
 import { PlainFailure } from './errors';
+import { sharedText } from './shared_text';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -136,7 +137,7 @@ export const httpTimeouts = { requestMs: 20_000 };
 /** A request that got no (whole) answer in time. */
 export class RequestTimeoutError extends PlainFailure {
   constructor(ms: number) {
-    super(`The server did not answer in ${ms / 1000} seconds`);
+    super(sharedText('error.timeout', { seconds: String(ms / 1000) }));
     this.name = 'TimeoutError';
   }
 }
@@ -144,9 +145,20 @@ export class RequestTimeoutError extends PlainFailure {
 /** A request that reached no server, or lost its connection before the whole answer came. */
 export class NoConnectionError extends PlainFailure {
   constructor(readonly cause: unknown) {
-    super('No connection to the server');
+    super(sharedText('error.noConnection'));
     this.name = 'NoConnectionError';
   }
+}
+
+/**
+ * The same failure as this code's own: one from the page's start script comes from that script's
+ * copy of these classes, which has no texts and is not an instance of these.
+ */
+export function ownFailure(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof PlainFailure) return error;
+  if (error.name === 'NoConnectionError') return new NoConnectionError(error);
+  if (error.name === 'TimeoutError') return new RequestTimeoutError(httpTimeouts.requestMs);
+  return error;
 }
 
 /** Whether a failure leaves it open if the server got the request: it may have acted on it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../services/auth_service';
+import { AuthService, retryAfterText } from '../services/auth_service';
 import { DeviceSettings } from './device_settings';
+import { NoConnectionError, ownFailure, RequestTimeoutError } from './http';
 import { chooseLanguage, chosenLanguage, currentLanguage, deviceLanguage, t, type MessageKey } from './i18n';
 import { en } from './messages_en';
 import { hi } from './messages_hi';
@@ -37,6 +38,42 @@ describe('message catalogues', () => {
       'कुल 1234 आइटम में से 21 – 27',
     );
     expect(t('putaway.weightKg', { weight: '12.0' })).toBe('वज़न: 12.0 किलो');
+  });
+  it('name every month and weekday in each language, in calendar order', async () => {
+    const lists = {
+      'picker.months': 12,
+      'picker.monthsShort': 12,
+      'picker.weekdays': 7,
+      'picker.weekdaysShort': 7,
+      'picker.weekdaysNarrow': 7,
+    } as const;
+    for (const language of ['en', 'hi'] as const) {
+      await chooseLanguage(language);
+      for (const [key, count] of Object.entries(lists)) {
+        const names = t(key as keyof typeof lists).split(',');
+        expect({ key, language, names: names.length, empty: names.filter((n) => n.trim() === '').length }).toEqual({
+          key,
+          language,
+          names: count,
+          empty: 0,
+        });
+      }
+    }
+    expect(t('picker.months').split(',')[8]).toBe('सितंबर');
+  });
+
+  it('reach the request and login texts, and a failure handed over by the page before the app started', async () => {
+    await chooseLanguage('hi');
+    expect(new NoConnectionError(null).message).toBe('सर्वर से कनेक्शन नहीं है');
+    expect(retryAfterText('90')).toBe('लॉगिन की बहुत ज़्यादा कोशिशें। 2 मिनट बाद फिर कोशिश करें।');
+    // The page's start script has its own copy of the classes, without texts: only the name is shared.
+    const foreign = Object.assign(new Error('error.noConnection'), { name: 'NoConnectionError' });
+    const own = ownFailure(foreign);
+    expect(own).toBeInstanceOf(NoConnectionError);
+    expect((own as Error).message).toBe('सर्वर से कनेक्शन नहीं है');
+    expect(ownFailure(Object.assign(new Error('x'), { name: 'TimeoutError' }))).toBeInstanceOf(RequestTimeoutError);
+    const other = new Error('other');
+    expect(ownFailure(other)).toBe(other);
   });
 });
 

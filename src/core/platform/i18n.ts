@@ -3,6 +3,7 @@ import { i18n } from '@lingui/core';
 import { loadCode } from './code_loading';
 import { DeviceSettings, LANGUAGES, type Language } from './device_settings';
 import { en } from './messages_en';
+import { setSharedTextSource } from './shared_text';
 
 export type { Language } from './device_settings';
 export type MessageKey = keyof typeof en;
@@ -40,6 +41,7 @@ i18n.activate('en');
 export function t<K extends MessageKey>(key: K, ...values: ArgsOf<K>): string {
   return i18n._(key, values[0]);
 }
+setSharedTextSource(t);
 
 /** The language now shown. */
 export function currentLanguage(): Language {

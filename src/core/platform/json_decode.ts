@@ -1,5 +1,6 @@
 import type { JsonMap, JsonValue } from './json';
 import { PLAIN } from './errors';
+import { sharedText } from './shared_text';
 
 /** An answer that is not JSON: said in words, with where it broke for whoever looks further. */
 export class JsonSyntaxError extends SyntaxError {
@@ -28,7 +29,7 @@ class Parser {
   constructor(readonly s: string) {}
 
   fail(what: string): never {
-    throw new JsonSyntaxError(`The server's answer could not be read (${what} at position ${this.i})`);
+    throw new JsonSyntaxError(sharedText('error.unreadable', { detail: `${what} at position ${this.i}` }));
   }
 
   skipSpace(): void {

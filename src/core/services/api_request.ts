@@ -1,4 +1,4 @@
-import { httpSend, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
+import { httpSend, ownFailure, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { AuthService, SessionKeys } from './auth_service';
@@ -75,5 +75,10 @@ export function takeDashboardSummary(): Promise<HttpResponse> {
   const sent = handOver[EARLY_SUMMARY];
   handOver[EARLY_SUMMARY] = null;
   if (!sent) return getApi('dashboard_summary');
-  return sent.then((response) => endSessionOn401(response, SessionStore.peekString(SessionKeys.token)));
+  return sent.then(
+    (response) => endSessionOn401(response, SessionStore.peekString(SessionKeys.token)),
+    (error: unknown) => {
+      throw ownFailure(error);
+    },
+  );
 }

@@ -152,7 +152,7 @@ export class ApiService {
     raiseUnless200(response, t('dashboard.failed'));
     const answer = decodeMap(response);
     diag.log('dashboard_summary', answer);
-    return expectMap(raiseUnlessSuccess(answer, 'API Error').data, 'data');
+    return expectMap(raiseUnlessSuccess(answer, t('error.api')).data, 'data');
   }
 
   /**
@@ -207,7 +207,7 @@ export class ApiService {
       ['carton_code', cartonCode],
     ]);
     const answer = unchecked('fetch_grn_single_product', response);
-    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    raiseUnless200(response, messageOr(answer, t('error.server', { status: String(response.status) })));
     return answer;
   }
 
@@ -218,7 +218,7 @@ export class ApiService {
       ['code', code],
     ]);
     const answer = unchecked('fetch_grn_inward_location', response);
-    raiseUnless200(response, messageOr(answer, `Server error: ${response.status}`));
+    raiseUnless200(response, messageOr(answer, t('error.server', { status: String(response.status) })));
     return answer;
   }
 
@@ -244,7 +244,7 @@ export class ApiService {
         });
       },
       (response) => unchecked('confirm_putaway answer', response),
-      { status: (status) => t('error.server', { status }), error: (text) => `Exception: ${text}` },
+      { status: (status) => t('error.server', { status }), error: (text) => t('error.exception', { reason: text }) },
     );
   }
 
@@ -366,7 +366,7 @@ export class ApiService {
       diag.log('process-single-dispatch answer', response.status, response.text);
       const answer = ApiService.mapOrNone(response);
       if (response.status === GATEWAY_TIMEOUT && answer?.success !== true) {
-        return unansweredFailure(messageOr(answer, `Server error: ${response.status}`));
+        return unansweredFailure(messageOr(answer, t('error.server', { status: String(response.status) })));
       }
       return answer;
     } catch (error) {

@@ -3,6 +3,7 @@ import { decodeJson, isJsonMap, textForm, type JsonValue } from '../platform/jso
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { errorText } from '../platform/errors';
+import { sharedText } from '../platform/shared_text';
 
 export const SessionKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -41,10 +42,13 @@ export interface LoginOutcome {
 export function retryAfterText(retryAfter: string | null | undefined, now = Date.now()): string {
   const raw = (retryAfter ?? '').trim();
   const seconds = /^\d+$/.test(raw) ? Number(raw) : Math.ceil((Date.parse(raw) - now) / 1000);
-  if (!Number.isFinite(seconds) || seconds <= 0) return 'Too many login attempts. Try again later.';
-  if (seconds < 60) return `Too many login attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  if (!Number.isFinite(seconds) || seconds <= 0) return sharedText('login.tooManyLater');
   const minutes = Math.ceil(seconds / 60);
-  return `Too many login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  const wait =
+    seconds < 60
+      ? sharedText(seconds === 1 ? 'login.second' : 'login.seconds', { n: String(seconds) })
+      : sharedText(minutes === 1 ? 'login.minute' : 'login.minutes', { n: String(minutes) });
+  return sharedText('login.tooManyIn', { wait });
 }
 
 /** A server that failed the login itself (down behind a proxy, say): its message, or its status. */
@@ -56,7 +60,7 @@ function serverFailureText(status: number, body: string): string {
   } catch {
     // Not JSON: the status says it.
   }
-  return `Server error: ${status}`;
+  return sharedText('error.server', { status: String(status) });
 }
 
 /** Logs in and out; the only writer of the session store. */

@@ -1,6 +1,7 @@
 import { isJsonMap, textForm, type JsonMap } from '../platform/json';
 import { diag } from '../platform/diagnostics';
 import { errorText } from '../platform/errors';
+import { t } from '../platform/i18n';
 import { newRequestKey } from '../platform/request_key';
 import { SessionStore } from '../platform/session_store';
 import { WriteHistoryStore } from '../platform/write_history_store';
@@ -69,10 +70,10 @@ export type WriteResult =
 
 /** What a screen says of a write whose answer was lost, once the state has been read back. */
 export const LostAnswerTexts = {
-  stored: (what: string) => `${what} was stored. Its answer was lost on the way.`,
-  notStored: (what: string, reason: string) => `${what} was not stored: ${reason}. Try again.`,
+  stored: (what: string) => t('write.stored', { what }),
+  notStored: (what: string, reason: string) => t('write.notStored', { what, reason }),
   unknown: (what: string, reason: string) =>
-    `Not known whether ${what.charAt(0).toLowerCase()}${what.slice(1)} was stored: ${reason}. See History before trying again.`,
+    t('write.unknown', { what: `${what.charAt(0).toLowerCase()}${what.slice(1)}`, reason }),
 };
 
 /** The user whose writes these are: the stored user id, as text. */

@@ -2,10 +2,9 @@ import { useCallback, useEffect } from 'react';
 import { AuthService } from '../../core/services/auth_service';
 import { useRegistry } from '../../core/platform/state';
 import { notices } from '../../core/platform/notices';
+import { t } from '../../core/platform/i18n';
 import { useNavigate } from '../../core/platform/router';
 import { useMountedRef } from '../navigation';
-
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again.';
 
 /** Empties every state holder (a handheld is shared between shifts) and shows the login screen. */
 function useLeaveSession(): () => void {
@@ -40,7 +39,7 @@ export function useSessionEndWatch(): void {
     () =>
       AuthService.onSessionEnded(() => {
         leave();
-        notices.show(SESSION_ENDED_NOTICE);
+        notices.show(t('session.ended'));
       }),
     [leave],
   );

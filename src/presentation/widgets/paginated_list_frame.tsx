@@ -245,7 +245,7 @@ export function PaginatedListFrame<Row>({
           ref={body}
           tabIndex={0}
           role="region"
-          aria-label="Results"
+          aria-label={t('list.results')}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         >
           <BodyState

@@ -19,7 +19,7 @@ function ScreenLoadingBody() {
   return (
     <BodyState
       loading={!failed}
-      loadingLabel="Loading screen"
+      loadingLabel={t('screen.loading')}
       error={failed ? t('screen.notLoaded') : null}
       onRetry={() => {
         setRetriedAt(version);

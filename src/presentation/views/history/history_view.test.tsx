@@ -5,10 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetWriteHistoryStoreForTests, WriteHistoryStore } from '../../../core/platform/write_history_store';
-import type { WriteEntry } from '../../../core/services/write_history';
+import { HISTORY_DAYS, type WriteEntry } from '../../../core/services/write_history';
 import { api, server } from '../../../test/msw';
 import { renderWithApp, signIn } from '../../../test/render';
-import { HISTORY_EMPTY_TEXT, HistoryView } from './history_view';
+import { HistoryView } from './history_view';
+import { t } from '../../../core/platform/i18n';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -40,7 +41,7 @@ describe('HistoryView', () => {
   it('says so when this device has sent nothing for the user', async () => {
     await WriteHistoryStore.put(entry({ key: 'theirs', userId: '8' }));
     renderWithApp(<HistoryView />, { route: '/history' });
-    expect(await screen.findByText(HISTORY_EMPTY_TEXT)).toBeVisible();
+    expect(await screen.findByText(t('history.empty', { days: String(HISTORY_DAYS) }))).toBeVisible();
   });
 
   it('lists the user’s writes newest first with their codes, quantity and outcome', async () => {

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../../core/platform/errors';
+import { t } from '../../../core/platform/i18n';
 import { HISTORY_DAYS, WriteHistory, type WriteEntry } from '../../../core/services/write_history';
 import { useMountedRef } from '../../navigation';
 import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import './history_view.css';
-
-export const HISTORY_EMPTY_TEXT = `No putaways or dispatches from this device in the last ${HISTORY_DAYS} days`;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -25,19 +24,19 @@ function isOpen(entry: WriteEntry): boolean {
 
 /** The outcome as the worker reads it. */
 export function outcomeText(entry: WriteEntry): string {
-  const lost = entry.checked ? ' (answer lost, read back)' : '';
+  const { message } = entry;
   switch (entry.outcome) {
     case 'stored':
-      return `Stored${lost}`;
+      return t(entry.checked ? 'history.storedReadBack' : 'history.stored');
     case 'refused':
-      return entry.message === '' ? 'Refused' : `Refused: ${entry.message}`;
+      return message === '' ? t('history.refused') : t('history.refusedWhy', { message });
     case 'not-stored':
-      return `Not stored: ${entry.message}${lost}`;
+      return t(entry.checked ? 'history.notStoredReadBack' : 'history.notStored', { message });
     case 'sending':
-      if (WriteHistory.isInFlight(entry.key)) return 'Sending…';
-      return 'Not known: the app closed before the answer came';
+      if (WriteHistory.isInFlight(entry.key)) return t('history.sending');
+      return t('history.appClosed');
     case 'unknown':
-      return entry.message === '' ? 'Not known' : `Not known: ${entry.message}`;
+      return message === '' ? t('history.unknown') : t('history.unknownWhy', { message });
   }
 }
 
@@ -53,7 +52,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 function HistoryCard({ entry, checking, onCheck }: { entry: WriteEntry; checking: boolean; onCheck: () => void }) {
   const putaway = entry.kind === 'putaway';
-  const title = putaway ? 'Putaway' : 'Dispatch';
+  const title = t(putaway ? 'history.putaway' : 'history.dispatch');
   const outcome = entry.outcome === 'sending' && !WriteHistory.isInFlight(entry.key) ? 'unknown' : entry.outcome;
   return (
     <li className="history-card" aria-label={`${title} ${entry.carton}`}>
@@ -61,11 +60,11 @@ function HistoryCard({ entry, checking, onCheck }: { entry: WriteEntry; checking
         <p className="history-card__kind">{title}</p>
         <span className="history-card__time">{historyTime(entry.at)}</span>
       </div>
-      <Row label={putaway ? 'GRN' : 'Order'} value={entry.reference} />
-      <Row label="Carton" value={entry.carton} />
-      <Row label="Product" value={entry.product} />
-      <Row label="Location" value={entry.location} />
-      <Row label="Quantity" value={entry.quantity === null ? '' : String(entry.quantity)} />
+      <Row label={putaway ? 'GRN' : t('history.order')} value={entry.reference} />
+      <Row label={t('history.carton')} value={entry.carton} />
+      <Row label={t('history.product')} value={entry.product} />
+      <Row label={t('history.location')} value={entry.location} />
+      <Row label={t('history.quantity')} value={entry.quantity === null ? '' : String(entry.quantity)} />
       <p className={`history-card__outcome history-card__outcome--${outcome}`}>{outcomeText(entry)}</p>
       {isOpen(entry) && (
         <button
@@ -74,7 +73,7 @@ function HistoryCard({ entry, checking, onCheck }: { entry: WriteEntry; checking
           disabled={checking}
           onClick={onCheck}
         >
-          {checking ? 'Checking…' : 'Check whether it was stored'}
+          {t(checking ? 'history.checking' : 'history.check')}
         </button>
       )}
     </li>
@@ -100,7 +99,7 @@ export function HistoryView() {
         setFailure(null);
       },
       (error: unknown) => {
-        if (live) setFailure(`Could not read the history: ${errorText(error)}`);
+        if (live) setFailure(t('history.readFailed', { reason: errorText(error) }));
       },
     );
     return () => {
@@ -124,15 +123,15 @@ export function HistoryView() {
   };
 
   return (
-    <TopLevelScaffold title="History">
+    <TopLevelScaffold title={t('screen.history')}>
       <BodyState
         loading={entries === null && failure === null}
-        loadingLabel="Loading the history"
+        loadingLabel={t('history.loading')}
         error={failure}
-        empty={entries !== null && entries.length === 0 ? HISTORY_EMPTY_TEXT : null}
+        empty={entries !== null && entries.length === 0 ? t('history.empty', { days: String(HISTORY_DAYS) }) : null}
         onRetry={reload}
       >
-        <ul className="history-list" aria-label="Writes from this device">
+        <ul className="history-list" aria-label={t('history.list')}>
           {entries?.map((entry) => (
             <HistoryCard
               key={entry.key}

@@ -211,7 +211,7 @@ function InwardSearchBody() {
         overscan={3}
         ariaLabel={t('inward.list')}
         renderItem={(g) => <GrnRow grn={g} actions={actions} sizer={sizer} />}
-        empty={<EmptyBody text="No GRN Found" className="grn-search__empty" />}
+        empty={<EmptyBody text={t('inward.noGrn')} className="grn-search__empty" />}
       />
     </BodyState>
   );

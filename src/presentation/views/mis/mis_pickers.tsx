@@ -6,21 +6,10 @@ import { useHistoryEntry } from '../../navigation';
 import './mis_pickers.css';
 import { t } from '../../../core/platform/i18n';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** A comma-separated list of names from the catalogue (months from January, days from Sunday). */
+const names = (
+  key: 'picker.months' | 'picker.monthsShort' | 'picker.weekdays' | 'picker.weekdaysShort' | 'picker.weekdaysNarrow',
+) => t(key).split(',');
 
 /** A calendar day; `month` counts from 0. */
 interface Day {
@@ -170,7 +159,7 @@ function ViewSwitch({ title, view, onClick }: { title: string; view: string; onC
       <button
         type="button"
         className="picker__icon-button"
-        aria-label={view === 'year' ? 'year view is open, switch back' : `${view} view is open, switch to year view`}
+        aria-label={t(view === 'year' ? 'picker.yearOpen' : view === 'day' ? 'picker.dayOpen' : 'picker.monthOpen')}
         onClick={onClick}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={view === 'year' ? 'picker__flip' : undefined}>
@@ -242,8 +231,14 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
   while (cells.length % 7) cells.push(null);
   const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
 
-  const title = `${MONTHS[shown.month]} ${shown.year}`;
-  const headline = `${WEEKDAYS[new Date(value.year, value.month, value.day).getDay()].slice(0, 3)}, ${MONTHS[value.month].slice(0, 3)} ${value.day}`;
+  const months = names('picker.months');
+  const title = `${months[shown.month]} ${shown.year}`;
+  const headline = t('picker.headline', {
+    weekday: names('picker.weekdaysShort')[new Date(value.year, value.month, value.day).getDay()],
+    month: names('picker.monthsShort')[value.month],
+    day: String(value.day),
+  });
+  const narrow = names('picker.weekdaysNarrow');
 
   return (
     <>
@@ -291,9 +286,9 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
       ) : (
         <div className="picker__calendar" role="grid" aria-label={title} ref={grid} onKeyDown={onKey}>
           <div role="row" className="picker__row">
-            {WEEKDAYS.map((name) => (
+            {names('picker.weekdays').map((name, day) => (
               <span key={name} role="columnheader" aria-label={name} className="picker__weekday">
-                {name[0]}
+                {narrow[day]}
               </span>
             ))}
           </div>
@@ -335,6 +330,7 @@ function DateBody({ initial, onDone }: { initial: string; onDone: (picked: strin
 const MAX_MONTH = { year: 2100, month: 0 };
 
 function MonthBody({ onDone }: { onDone: (picked: string | null) => void }) {
+  const monthNames = names('picker.months');
   const now = dayOf(new Date());
   const [value, setValue] = useState(() => {
     const o = Math.min(Math.max(now.year * 12 + now.month, MIN_DAY.year * 12), MAX_MONTH.year * 12 + MAX_MONTH.month);
@@ -362,7 +358,7 @@ function MonthBody({ onDone }: { onDone: (picked: string | null) => void }) {
 
   return (
     <>
-      <Toolbar label={t('picker.month')} value={`${MONTHS[value.month]} ${value.year}`} />
+      <Toolbar label={t('picker.month')} value={`${monthNames[value.month]} ${value.year}`} />
       <div className="picker__header">
         <ViewSwitch title={String(value.year)} view={years ? 'year' : 'month'} onClick={() => setYears(!years)} />
       </div>
@@ -384,7 +380,7 @@ function MonthBody({ onDone }: { onDone: (picked: string | null) => void }) {
           ref={months}
           onKeyDown={onKey}
         >
-          {MONTHS.map((name, month) => (
+          {monthNames.map((name, month) => (
             <button
               key={name}
               type="button"

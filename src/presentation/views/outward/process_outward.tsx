@@ -159,7 +159,7 @@ export function ProcessOutwardPage({ outward }: { outward: Outward }) {
       if (mounted.current) setDispatching(false);
     }
     if (!mounted.current) return;
-    const what = `The dispatch of ${qty} from ${request.cartonCode}`;
+    const what = t('dispatch.what', { qty: String(qty), carton: request.cartonCode });
     if (result.outcome === 'unknown') {
       // It may have been stored: the list is read again rather than trusted.
       outwards.markListOutdated();

@@ -7,7 +7,8 @@ import { renderWithApp, signIn } from '../../../../test/render';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { httpTimeouts } from '../../../../core/platform/http';
 import { feedback } from '../../../../core/platform/feedback';
-import { GrnPutawayDetailsPage, SCAN_NOT_TAKEN_TEXT } from './grn_putaway_details_page';
+import { t } from '../../../../core/platform/i18n';
+import { GrnPutawayDetailsPage } from './grn_putaway_details_page';
 import {
   GRN_ID,
   carton,
@@ -169,7 +170,7 @@ describe('carton field', () => {
     await waitFor(() => expect(cartonField().value).toBe(''));
     expect(seen.cartonCodes).toEqual(['CTN-1']);
     // A person's keys are no scans: no refusal for each of them.
-    expect(shown.map((n) => n.text)).not.toContain(SCAN_NOT_TAKEN_TEXT);
+    expect(shown.map((n) => n.text)).not.toContain(t('putaway.scanNotTaken'));
   });
 
   it('a scan while the carton is still being looked up is not sent, and says so with the error tone', async () => {
@@ -192,7 +193,7 @@ describe('carton field', () => {
     // Two more scans during the look-up: one notice, not a queue of them.
     scanInto(cartonField(), 'CTN-100004');
     scanInto(cartonField(), 'CTN-100005');
-    expect(shown).toEqual([floating(SCAN_NOT_TAKEN_TEXT, RED)]);
+    expect(shown).toEqual([floating(t('putaway.scanNotTaken'), RED)]);
     expect(tones).toEqual(['error']);
     held.open();
     await waitFor(() => expect(cartonField().value).toBe(''));

@@ -38,7 +38,7 @@ function successText(answer: JsonMap): string {
  */
 function answerOf(result: WriteResult, item: InwardItem, location: string, notify: (text: string) => void) {
   if (result.outcome === 'answered') return result.answer;
-  const what = `The putaway of ${item.serialNo} at ${location}`;
+  const what = t('putaway.what', { carton: item.serialNo, location });
   if (result.outcome === 'stored') return { success: true, message: LostAnswerTexts.stored(what) };
   if (result.outcome === 'not-stored') return result.failure;
   notify(LostAnswerTexts.unknown(what, result.reason));
@@ -92,7 +92,6 @@ function showStandardNotice(text: string, background: string = NoticeColors.stan
 }
 
 /** Said, with the error tone, for a scan that comes while the carton field still waits for an answer. */
-export const SCAN_NOT_TAKEN_TEXT = 'Scan not taken: still looking up the last carton';
 
 /** A carton look-up's outcome: the carton or none, or a look-up that failed. */
 interface CartonFound {
@@ -228,7 +227,7 @@ const ScanPanel = memo(function ScanPanel({
       // The look-up rule drops it; a worker who just heard a success tone must hear that it was not taken.
       if (scanned && !refusedDuringLookup.current) {
         refusedDuringLookup.current = true;
-        showNotice(SCAN_NOT_TAKEN_TEXT, NoticeColors.red);
+        showNotice(t('putaway.scanNotTaken'), NoticeColors.red);
       }
       return;
     }
