@@ -64,7 +64,9 @@ async function startServer(dir: string, dist: string, name: string, args: string
     ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, `${name}.sqlite`), '--dist', dist, ...args],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      // Every test logs in as the demo user, in parallel: with the usual 20 sessions a user, a
+      // long test's session would be ended by the logins of the tests that started after it.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WMS_MAX_SESSIONS_PER_USER: '1000' },
       stdio: ['ignore', out, out],
     },
   );

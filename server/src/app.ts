@@ -19,7 +19,7 @@ import { answerHeaders, contentSecurityPolicy } from './headers.js';
 import { logEvent, logFault, type LogStream } from './log.js';
 import { makeProxyHandler } from './proxy.js';
 import { seed } from './seed.js';
-import { demoPassword, deviceCookieKey, sessionIdleMs } from './settings.js';
+import { demoPassword, deviceCookieKey, maxSessionsPerUser, sessionIdleMs } from './settings.js';
 import { DeviceCookies } from './device_cookie.js';
 import { makeStaticHandler } from './static.js';
 import { readScriptHashes } from './page_scripts.js';
@@ -252,9 +252,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     app.decorateRequest('user', null);
     const sessionTtlMs = options.sessionTtlMs ?? 12 * 3600_000;
     let idleMs: number;
+    let maxPerUser: number;
     let devices: DeviceCookies;
     try {
       idleMs = options.sessionIdleMs ?? sessionIdleMs();
+      maxPerUser = options.maxSessionsPerUser ?? maxSessionsPerUser();
       devices = new DeviceCookies(deviceCookieKey(), clock);
     } catch (err) {
       db.close();
@@ -263,7 +265,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<WmsServe
     const sessions = new Sessions(db, clock, {
       ttlMs: sessionTtlMs,
       idleMs,
-      maxPerUser: options.maxSessionsPerUser ?? 20,
+      maxPerUser,
     });
     const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock);
     await app.register(

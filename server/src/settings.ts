@@ -27,6 +27,18 @@ export function sessionIdleMs(env: NodeJS.ProcessEnv = process.env): number {
   return minutes * 60_000;
 }
 
+export const DEFAULT_MAX_SESSIONS_PER_USER = 20;
+
+/** Live sessions one user may hold (a new login ends the oldest): WMS_MAX_SESSIONS_PER_USER, default 20. */
+export function maxSessionsPerUser(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.WMS_MAX_SESSIONS_PER_USER;
+  if (!text) return DEFAULT_MAX_SESSIONS_PER_USER;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`WMS_MAX_SESSIONS_PER_USER must be a whole number above 0, got ${text}`);
+  return n;
+}
+
 export interface TlsFiles {
   cert: string;
   key: string;

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../src/auth.js';
+import { maxSessionsPerUser } from '../src/settings.js';
 import { API, form, login, startServer, type TestServer } from './helpers.js';
 
 describe('login', () => {
@@ -318,6 +319,18 @@ describe('sessions', () => {
   const ask = (s: TestServer, token: string) =>
     s.app.inject({ method: 'GET', url: `${API}/dashboard_summary`, headers: { authorization: `Bearer ${token}` } });
   const count = (s: TestServer) => (s.app.db!.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  it.each([
+    [undefined, 20],
+    ['1000', 1000],
+    ['0', 'error'],
+    ['1.5', 'error'],
+    ['many', 'error'],
+  ])('per user are bounded by WMS_MAX_SESSIONS_PER_USER=%s: %s', (text, expected) => {
+    const read = () => maxSessionsPerUser(text === undefined ? {} : { WMS_MAX_SESSIONS_PER_USER: text });
+    if (expected === 'error') expect(read).toThrow(/WMS_MAX_SESSIONS_PER_USER must be a whole number/);
+    else expect(read()).toBe(expected);
+  });
 
   it('are bounded per user, the oldest ending first, and pruned once expired', async () => {
     let now = Date.now();
