@@ -72,7 +72,8 @@ test('start-up code refused once: the dashboard still opens, with nothing left u
   const errors = pageErrors(page);
   // Start-up with a stored session on the dashboard fetches the start screen's code ahead of it.
   const refused = await refuseCodeOnce(page, ['start_screen']);
-  await page.reload();
+  // The app reloads the page itself once the file arrives, which may be before this load ends.
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
   expect(refused).toEqual(['start_screen']);
   expect(errors).toEqual([]);

@@ -43,7 +43,9 @@ function runMain(
     let stderr = '';
     child.stdout.on('data', (d) => {
       stdout += d;
-      if (stdout.includes('listening on')) child.kill('SIGTERM');
+      // The start-up lines arrive one write at a time: stopping at the first would cut the rest
+      // short on a busy machine. The demo login is the last of them.
+      if (/^Demo login: .*\n/m.test(stdout)) child.kill('SIGTERM');
     });
     child.stderr.on('data', (d) => (stderr += d));
     const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
