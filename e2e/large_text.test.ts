@@ -1,15 +1,26 @@
 // The main screens at the browser's usual text size and at twice it: no figure or label is cut
 // (lines wrap, cards grow) and every control stays a full touch target. Owns no seeded records:
 // it only opens screens (OUT-29003 among them) and looks CTN-100006 (GRN 1, pending) up.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './support/test';
-import { clippedTexts, settled, smallTexts, smallTouchTargets } from './support/screen_checks';
+import { clippedTexts, hiddenValues, settled, smallTexts, smallTouchTargets } from './support/screen_checks';
+
+/** A short code or label laid out on one line: a crowded row moves it down rather than splitting it. */
+async function expectOneLine(text: Locator) {
+  const lines = await text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
+  expect(lines, `lines of "${await text.textContent()}"`).toBe(1);
+}
 
 async function expectNothingCut(page: Page, scale: string) {
   await settled(page);
   expect(await clippedTexts(page), 'texts cut off').toEqual([]);
   // The smallest type is 0.75rem: 24 px at twice the usual size. Anything under 20 px kept its px size.
   if (scale === '200%') expect(await smallTexts(page, 20), 'texts that did not grow').toEqual([]);
+  expect(await hiddenValues(page), 'values hidden').toEqual([]);
   expect(await smallTouchTargets(page), 'controls under 48 x 48 px').toEqual([]);
 }
 
@@ -24,7 +35,17 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
       await expect(p.getByLabel('Scanned location')).toBeVisible();
     },
   ],
-  ['outward list', '/outward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
+  [
+    'outward list',
+    '/outward',
+    (p) =>
+      expectOneLine(
+        p
+          .getByRole('article')
+          .first()
+          .getByText(/^OUT-\d+$/),
+      ),
+  ],
   [
     'an outward order',
     '/outward',
@@ -36,7 +57,14 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   ['stock by location', '/inventory/location', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['stock by product', '/inventory/product', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   ['gate passes', '/gatepass', (p) => expect(p.getByRole('article').first()).toBeVisible()],
-  ['daily MIS', '/mis/daily', (p) => expect(p.getByRole('progressbar')).toHaveCount(0)],
+  [
+    'daily MIS',
+    '/mis/daily',
+    async (p) => {
+      await expect(p.getByRole('progressbar')).toHaveCount(0);
+      await expectOneLine(p.getByText('Putaway', { exact: true }).first());
+    },
+  ],
   ['monthly MIS', '/mis/monthly', (p) => expect(p.getByRole('progressbar')).toHaveCount(0)],
   ['settings', '/settings', (p) => expect(p.getByRole('switch', { name: 'Scan sounds' })).toBeVisible()],
 ];

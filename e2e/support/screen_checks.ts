@@ -162,6 +162,15 @@ export async function smallTexts(page: Page, minPx: number): Promise<string[]> {
   }, minPx);
 }
 
+/** Read-only fields (the report dates) whose value is wider than the field: a worker cannot scroll those. */
+export async function hiddenValues(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLInputElement>('input[readonly]'))
+      .filter((input) => input.value !== '' && input.checkVisibility() && input.scrollWidth > input.clientWidth + 1)
+      .map((input) => `the value "${input.value}" is wider than its field`),
+  );
+}
+
 /** Both checks, on whatever the page shows once its animations have ended. */
 export async function expectFloorReady(page: Page): Promise<void> {
   await settled(page);

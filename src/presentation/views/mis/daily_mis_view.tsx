@@ -54,7 +54,8 @@ export function DailyMisViewPage() {
             label={t('dailyMis.date')}
             value={selectedDate}
             size="small"
-            sx={{ flex: 3 }}
+            // The whole date shows at any text size: the field cannot be scrolled.
+            sx={{ flex: 3, minWidth: 'min-content', '& .MuiInputBase-input': { minWidth: '10ch' } }}
             onClick={() => setPicking(true)}
             slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
           />

@@ -71,7 +71,8 @@ export function MonthlyMisView() {
               placeholder={t('monthlyMis.month')}
               value={month}
               size="small"
-              sx={{ flex: 3 }}
+              // The whole date shows at any text size: the field cannot be scrolled.
+              sx={{ flex: 3, minWidth: 'min-content', '& .MuiInputBase-input': { minWidth: '7ch' } }}
               onClick={() => setPicking(true)}
               slotProps={{
                 htmlInput: { readOnly: true, 'aria-label': t('monthlyMis.month'), 'aria-haspopup': 'dialog' },
