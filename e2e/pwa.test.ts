@@ -98,3 +98,57 @@ test('a new version is offered under the app bar, waits while text is on screen,
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a new version waits while a scanned carton is shown on the putaway screen, and loads once it is left', async ({
+  page,
+}) => {
+  // Reads only: CTN-100006 of GRN 1 is scanned, never confirmed, on a database of this test's own.
+  const dir = mkdtempSync(join(tmpdir(), 'wms-update-'));
+  const dist = join(dir, 'dist');
+  cpSync('dist', dist, { recursive: true });
+  const app = await buildServer({ dbPath: join(dir, 'wms.sqlite'), distDir: dist, demoPassword: 'demo1234' });
+  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  try {
+    await page.goto(`${origin}/login`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await login(page);
+    await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+    await page.goto(`${origin}/inward/1/putaway`);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const carton = page.getByLabel('Scan product cartonCode');
+    await expect(carton).toBeVisible();
+    await carton.fill('CTN-100006');
+    const scanned = page.getByLabel('Scanned carton');
+    await expect(scanned).toContainText('CTN-100006');
+    // The card holds the scan; its field has been emptied for the next one.
+    await expect(carton).toHaveValue('');
+    await page.evaluate(() => Object.assign(window, { sameLoad: true }));
+
+    appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+    rmSync(join(dist, 'sw.js.br'));
+    rmSync(join(dist, 'sw.js.gz'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const offer = page.getByRole('status').filter({ hasText: 'A new version of the app is available.' });
+    await expect(offer).toBeVisible({ timeout: 20_000 });
+    await offer.getByRole('button', { name: 'Update' }).click();
+    // The screen under the putaway screen has its own, hidden bar.
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: 'The new version loads once no scan, dialog or typed text is on screen.' }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => 'sameLoad' in window)).toBe(true);
+    await expect(scanned).toContainText('CTN-100006');
+
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await reloaded;
+    expect(await page.evaluate(() => 'sameLoad' in window)).toBe(false);
+  } finally {
+    await page.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -9,6 +9,7 @@ describe('screenIsQuiet', () => {
     ['an empty screen', '', true],
     ['empty fields', '<input><textarea></textarea><input type="search">', true],
     ['a scanned carton in its field', '<input value="CTN-100003">', false],
+    ['a scanned carton shown, its field emptied', '<section data-holds-scan><p>CTN-100003</p></section><input>', false],
     ['a typed remark', '<textarea>left by the door</textarea>', false],
     ['a typed quantity', '<input type="number" value="2">', false],
     [

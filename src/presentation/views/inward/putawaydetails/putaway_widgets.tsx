@@ -83,7 +83,7 @@ function CartonTitle({ name, lines }: { name: string; lines: number }) {
 
 export function ConfirmedCartonCard({ item }: { item: InwardItem }) {
   return (
-    <section className="scan-card" aria-label={t('putaway.scannedCarton')}>
+    <section data-holds-scan className="scan-card" aria-label={t('putaway.scannedCarton')}>
       <CartonTitle name={item.productName} lines={3} />
       {cardRow(t('putaway.productCode'), item.productCode)}
       {cardRow(t('putaway.cartonCode'), item.serialNo)}
@@ -97,7 +97,7 @@ export function ConfirmedCartonCard({ item }: { item: InwardItem }) {
 
 export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onProceed: () => void }) {
   return (
-    <section className="scan-card scan-card--pending" aria-label={t('putaway.scannedCarton')}>
+    <section data-holds-scan className="scan-card scan-card--pending" aria-label={t('putaway.scannedCarton')}>
       <CartonTitle name={item.productName} lines={2} />
       {cardRow(t('putaway.productCode'), item.productCode)}
       {cardRow(t('putaway.cartonCode'), item.serialNo)}
@@ -111,7 +111,7 @@ export function PendingCartonCard({ item, onProceed }: { item: InwardItem; onPro
 
 export function LocationCard({ location }: { location: Location }) {
   return (
-    <section className="scan-card" aria-label={t('putaway.scannedLocation')}>
+    <section data-holds-scan className="scan-card" aria-label={t('putaway.scannedLocation')}>
       <p className="scan-card__place">{location.locationName}</p>
       {cardRow(t('putaway.locationCode'), location.locationCode)}
       {cardRow(t('putaway.capacity'), formatDouble(location.capacity))}
