@@ -49,3 +49,26 @@ test('a stored session the server no longer knows opens the login screen, which 
   await expect(page.getByText(ENDED, { exact: true })).toBeVisible();
   expect(await sessionKeys(page)).toEqual([]);
 });
+
+test('after the server ends the session, Back brings no signed-in screen back', async ({ page }) => {
+  // Reads only: OUT-20010's carton CTN-100043 is looked up once the session has ended, so never found.
+  await loginAsDemo(page);
+  // A fresh page load on a signed-in screen: its entry is the first one of this page.
+  await page.goto('/outward');
+  await page.getByRole('article', { name: 'Outward OUT-20010' }).getByRole('button', { name: 'Dispatch' }).click();
+  await page
+    .getByRole('listitem', { name: 'Line PRD-006' })
+    .getByRole('button', { name: 'Dispatch by Carton' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Dispatch by Carton' })).toBeVisible();
+
+  const token = await storedToken(page);
+  await page.request.post(`${API_PREFIX}logout`, { headers: { Authorization: `Bearer ${token}` } });
+  await page.keyboard.type('CTN-100043', { delay: 20 });
+  await expect(page.getByText(ENDED, { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByPlaceholder('Enter username')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Outward Requests' })).toHaveCount(0);
+});

@@ -65,7 +65,10 @@ export function ScreenStack({ firstLoggedIn }: { firstLoggedIn: boolean }) {
   const painted = useFirstPaintDone(start.loggedIn);
   // A new language draws every signed-in screen anew, memoised parts too; the holders keep their data.
   const language = useLanguage();
-  const loggedIn = location.key === start.key ? start.loggedIn : AuthService.peekLoggedIn();
+  // Latched in render: back on the first entry after a logout or an ended session, the store decides.
+  const [moved, setMoved] = useState(false);
+  if (!moved && location.key !== start.key) setMoved(true);
+  const loggedIn = location.key === start.key && !moved ? start.loggedIn : AuthService.peekLoggedIn();
   if (!loggedIn) return location.pathname === '/login' ? <LoginView /> : <Navigate to="/login" replace />;
   if (location.pathname === '/login') return <Navigate to="/" replace />;
   if (!painted) return <PlainLoading />;
