@@ -24,6 +24,16 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
       await expect(p.getByLabel('Scanned location')).toBeVisible();
     },
   ],
+  [
+    'the putaway location dialog with its list open',
+    '/inward/1/putaway',
+    async (p) => {
+      await p.getByRole('tab', { name: 'Manual Approval' }).click();
+      await p.getByRole('button', { name: 'Confirm' }).first().click();
+      await p.getByRole('combobox', { name: 'Select New Location' }).click();
+      await expect(p.getByRole('listbox')).toBeVisible();
+    },
+  ],
   ['outward list', '/outward', (p) => expect(p.getByRole('article').first()).toBeVisible()],
   [
     'an outward order',
