@@ -86,14 +86,18 @@ export function LocationPicker({ locations, picked, onPick }: LocationPickerProp
     if (!open || !field || !popup) return;
     const place = () => {
       const box = field.getBoundingClientRect();
-      const height = window.visualViewport?.height ?? window.innerHeight;
-      const below = height - box.bottom - EDGE_PX;
-      const above = box.top - EDGE_PX;
+      // Room is what the reader sees (an on-screen keyboard may cover the lower part); the list
+      // itself is placed in the layout viewport, as the field's box is.
+      const seen = window.visualViewport;
+      const seenTop = seen?.offsetTop ?? 0;
+      const seenBottom = seen ? seen.offsetTop + seen.height : window.innerHeight;
+      const below = seenBottom - box.bottom - EDGE_PX;
+      const above = box.top - seenTop - EDGE_PX;
       const down = below >= Math.min(LIST_MAX_PX, above);
       popup.style.left = `${box.left}px`;
       popup.style.width = `${box.width}px`;
       popup.style.top = down ? `${box.bottom + 4}px` : '';
-      popup.style.bottom = down ? '' : `${height - box.top + 4}px`;
+      popup.style.bottom = down ? '' : `${document.documentElement.clientHeight - box.top + 4}px`;
       popup.style.maxHeight = `${Math.max(0, Math.min(LIST_MAX_PX, down ? below : above))}px`;
     };
     place();
