@@ -46,6 +46,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Confirm' }).first().click();
       await expect(page.getByText('Putaway Location')).toBeVisible();
       await expectFloorReady(page);
+      await page.getByRole('combobox', { name: 'Select New Location' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await expectFloorReady(page);
     });
 
     test('GRN inward page, both tabs, and the camera page', async ({ page }) => {

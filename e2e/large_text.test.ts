@@ -36,6 +36,16 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the putaway location dialog with its list open',
+    '/inward/1/putaway',
+    async (p) => {
+      await p.getByRole('tab', { name: 'Manual Approval' }).click();
+      await p.getByRole('button', { name: 'Confirm' }).first().click();
+      await p.getByRole('combobox', { name: 'Select New Location' }).click();
+      await expect(p.getByRole('listbox')).toBeVisible();
+    },
+  ],
+  [
     'outward list',
     '/outward',
     (p) =>

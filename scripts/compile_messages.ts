@@ -2,7 +2,7 @@ import { compileMessage } from '@lingui/message-utils/compileMessage';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
-const CATALOGUE = /\/src\/core\/platform\/messages_[a-z]+\.ts$/;
+const CATALOGUE = /\/src\/core\/platform\/messages_[a-z_]+\.ts$/;
 
 /**
  * Compiles the message catalogues' ICU texts when they are built, so the page ships the compiled

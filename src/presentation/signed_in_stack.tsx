@@ -5,6 +5,11 @@ import { detailFor, topLevelFor } from './screens';
 import { ScreenLoading } from './widgets/screen_loading';
 import { DrawerHost } from './widgets/top_level_scaffold';
 import { loadCode } from '../core/platform/code_loading';
+import { addEnglishTexts } from '../core/platform/i18n';
+import { en } from '../core/platform/messages_en';
+
+// Every signed-in screen is drawn under this stack, so its texts are in place before any of them.
+addEnglishTexts(en);
 
 // MUI's theme and styling runtime load with the first screen that needs them.
 const ThemedScreens = lazy(() => loadCode(() => import('./app_frame')).then((m) => ({ default: m.ThemedScreens })));

@@ -4,7 +4,11 @@ import { cleanup, configure } from '@testing-library/react';
 import { server } from './msw';
 import { notices } from '../core/platform/notices';
 import { DeviceSettings } from '../core/platform/device_settings';
-import { startLanguage } from '../core/platform/i18n';
+import { addEnglishTexts, startLanguage } from '../core/platform/i18n';
+import { en } from '../core/platform/messages_en';
+
+// Tests draw screens without the signed-in stack that registers their texts.
+addEnglishTexts(en);
 
 // A loaded machine (CI, a suite running in parallel) can take seconds to draw a screen.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService, retryAfterText } from '../services/auth_service';
 import { DeviceSettings } from './device_settings';
 import { NoConnectionError, ownFailure, RequestTimeoutError } from './http';
 import { chooseLanguage, chosenLanguage, currentLanguage, deviceLanguage, t, type MessageKey } from './i18n';
-import { en } from './messages_en';
+import { en as enScreens } from './messages_en';
+import { enLogin } from './messages_en_login';
 import { hi } from './messages_hi';
 
+const en = { ...enLogin, ...enScreens };
 const KEYS = Object.keys(en) as MessageKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 /** Each placeholder filled with its own name in angle brackets. */
@@ -22,6 +25,16 @@ describe('message catalogues', () => {
     });
     expect(wrong).toEqual([]);
     expect(t('putaway.alreadyConfirmed', { code: 'CTN-1' })).toBe("Product 'CTN-1' is already confirmed.");
+  });
+
+  it('hold in the entry every text the login screen and its offline line draw', () => {
+    const used = ['../../presentation/views/login_view.tsx', '../../presentation/widgets/offline_banner.tsx'].flatMap(
+      (file) => [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/\bt\('([\w.]+)'/g)].map((m) => m[1]),
+    );
+    expect(used).toContain('login.submit');
+    expect(used.filter((key) => !(key in enLogin))).toEqual([]);
+    // One text per key: the screens' catalogue never shadows a login text.
+    expect(Object.keys(enLogin).filter((key) => key in enScreens)).toEqual([]);
   });
 
   it('give each Hindi text the values of its English one, and show them', async () => {

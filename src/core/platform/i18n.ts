@@ -2,11 +2,13 @@ import { useSyncExternalStore } from 'react';
 import { i18n } from '@lingui/core';
 import { loadCode } from './code_loading';
 import { DeviceSettings, LANGUAGES, type Language } from './device_settings';
-import { en } from './messages_en';
+import type { en } from './messages_en';
+import { enLogin } from './messages_en_login';
 import { setSharedTextSource } from './shared_text';
 
 export type { Language } from './device_settings';
-export type MessageKey = keyof typeof en;
+type English = typeof enLogin & typeof en;
+export type MessageKey = keyof English;
 /** What every other language's catalogue must hold: a text for each English key, and no other. */
 export type Catalogue = Record<MessageKey, string>;
 
@@ -16,9 +18,9 @@ type ArgNames<S> = S extends `${string}{${infer Inner}}${infer Rest}`
   ? | (Inner extends `${infer Name},${string}` ? Trim<Name> : Inner extends `${string} ${string}` ? never : Inner)
     | ArgNames<Rest>
   : never;
-type ArgsOf<K extends MessageKey> = [ArgNames<(typeof en)[K]>] extends [never]
+type ArgsOf<K extends MessageKey> = [ArgNames<English[K]>] extends [never]
   ? []
-  : [values: Record<ArgNames<(typeof en)[K]>, string | number>];
+  : [values: Record<ArgNames<English[K]>, string | number>];
 
 /** A key whose text takes no values: what tables of labels hold. */
 export type PlainMessageKey = { [K in MessageKey]: ArgsOf<K> extends [] ? K : never }[MessageKey];
@@ -26,13 +28,20 @@ export type PlainMessageKey = { [K in MessageKey]: ArgsOf<K> extends [] ? K : ne
 /** The html lang of each language. */
 const HTML_LANG: Record<Language, string> = { en: 'en-US', hi: 'hi' };
 
-// English is in the entry; another language's catalogue is fetched only when it is chosen.
+// The login screen's English is in the entry, the rest comes with the signed-in screens
+// (addEnglishTexts); another language's catalogue is fetched only when it is chosen.
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   hi: () => import('./messages_hi').then((m) => m.hi),
 };
 
-i18n.load('en', en as unknown as Record<string, string>);
+// A copy: Lingui adds the later texts into the object it was given.
+i18n.load('en', { ...enLogin } as unknown as Record<string, string>);
 i18n.activate('en');
+
+/** Adds the English texts of the screens after login; their code registers them before drawing. */
+export function addEnglishTexts(texts: typeof en): void {
+  i18n.load('en', texts as unknown as Record<string, string>);
+}
 
 /**
  * The text of `key` in the language now shown. Numbers are passed in as the text the screen

@@ -490,6 +490,46 @@ describe('location dialog', () => {
     }
   });
 
+  it('location picker from the keyboard: arrows and Enter pick, Escape closes the list only, no match says so', async () => {
+    fakeServer(
+      fakes({
+        details: details(
+          {},
+          [carton({ id: 31, serial_no: 'CTN-31' })],
+          [
+            location({ location_name: 'Bay B', location_code: 'B2' }),
+            location({ location_name: 'Bay C', location_code: 'C3' }),
+          ],
+        ),
+      }),
+    );
+    await openScreen();
+    const dialog = await openDialogFor('CTN-31');
+    const field = within(dialog).getByRole('combobox', { name: 'Select New Location' });
+    field.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(field).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(field).toHaveAttribute('aria-activedescendant', screen.getByRole('option', { name: 'Bay C (C3)' }).id);
+    await userEvent.keyboard('{Enter}');
+    expect(field).toHaveValue('Bay C (C3)');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+
+    await userEvent.keyboard('{ArrowDown}');
+    expect(screen.getByRole('option', { name: 'Bay C (C3)' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await userEvent.clear(field);
+    await userEvent.type(field, 'zz');
+    expect(screen.queryByRole('option')).not.toBeInTheDocument();
+    expect(dialog).toHaveTextContent('No location matches');
+    // Leaving the field drops what was typed and shows the pick again.
+    await userEvent.click(within(dialog).getByRole('textbox', { name: 'Remarks (Optional)' }));
+    expect(field).toHaveValue('Bay C (C3)');
+  });
+
   it.each([
     ['refusal', () => HttpResponse.json({ success: false, message: 'Location full' }), 'Location full', RED],
     ['refusal without a message', () => HttpResponse.json({ success: false }), 'Failed to confirm product.', RED],

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -10,9 +9,9 @@ import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
-import type { InwardItem, Location } from '../../../../core/models/grn_putaway';
-import { useHistoryEntry } from '../../../navigation';
+import type { InwardItem } from '../../../../core/models/grn_putaway';
 import { t } from '../../../../core/platform/i18n';
+import { LocationPicker } from './location_picker';
 
 export interface PutawayLocationDialogProps {
   item: InwardItem;
@@ -22,31 +21,15 @@ export interface PutawayLocationDialogProps {
   onSubmit: (locationCode: string, remarks: string) => void;
 }
 
-const locationLabel = (l: Location) => `${l.locationName} (${l.locationCode})`;
-
 /** Picks a location (and remarks) for one carton of the manual list. Mounted afresh for each opening. */
 export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: PutawayLocationDialogProps) {
   const provider = useWatchedHolder(GrnProvider);
   const locations = provider.putawayData?.locations ?? [];
   const [remarks, setRemarks] = useState('');
   const [selectedLocationCode, setSelectedLocationCode] = useState<string | null>(null);
-  // The location menu holds a history entry, so the back action closes it before the dialog.
-  const [menuOpen, setMenuOpen] = useState(false);
-  useHistoryEntry(menuOpen, () => setMenuOpen(false));
   // A pick that a reload took away is no longer offered.
   const pickedLocation = locations.find((l) => l.locationCode === selectedLocationCode) ?? null;
   const picked = pickedLocation !== null;
-  // What is typed or scanned into the picker narrows its list.
-  const [query, setQuery] = useState('');
-  const pickExact = (text: string): boolean => {
-    const code = text.trim().toLowerCase();
-    const match = locations.find((l) => l.locationCode.toLowerCase() === code);
-    if (!match) return false;
-    setSelectedLocationCode(match.locationCode);
-    setQuery(locationLabel(match));
-    setMenuOpen(false);
-    return true;
-  };
 
   const submit = () => {
     if (busy) return;
@@ -78,43 +61,10 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
         <Typography>{t('putaway.weightKg', { weight: formatDouble(item.weight) })}</Typography>
         <Typography>{t('putaway.currentLocation', { code: item.locationCode })}</Typography>
         <Typography sx={{ fontWeight: 600, mt: 0.5 }}>{t('putaway.newLocation')}</Typography>
-        <Autocomplete
-          options={locations}
-          value={pickedLocation}
-          onChange={(_, loc) => setSelectedLocationCode(loc?.locationCode ?? null)}
-          inputValue={query}
-          onInputChange={(_, text, reason) => {
-            const before = query;
-            setQuery(text);
-            // A code that arrives whole (a scanner's commit, a paste) picks its location at once.
-            if (reason === 'input' && text.length - before.length > 1) pickExact(text);
-          }}
-          open={menuOpen}
-          onOpen={() => setMenuOpen(true)}
-          onClose={() => setMenuOpen(false)}
-          getOptionLabel={locationLabel}
-          getOptionKey={(l) => `${l.locationCode}|${locations.indexOf(l)}`}
-          isOptionEqualToValue={(a, b) => a.locationCode === b.locationCode}
-          noOptionsText={t('putaway.noLocationMatch')}
-          slotProps={{ listbox: { sx: { maxHeight: 320 } } }}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              placeholder={t('putaway.chooseLocation')}
-              onKeyDown={(e) => {
-                // A scanner that types its code ends it with Enter: an exact code is picked.
-                if (e.key === 'Enter' && pickExact(query)) e.preventDefault();
-              }}
-              slotProps={{
-                ...params.slotProps,
-                htmlInput: {
-                  ...params.slotProps.htmlInput,
-                  'aria-label': t('putaway.newLocation'),
-                  enterKeyHint: 'done',
-                },
-              }}
-            />
-          )}
+        <LocationPicker
+          locations={locations}
+          picked={pickedLocation}
+          onPick={(l) => setSelectedLocationCode(l.locationCode)}
         />
         <Typography sx={{ mt: 0.5 }}>{t('putaway.remarks')}</Typography>
         <TextField

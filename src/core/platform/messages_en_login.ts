@@ -1,0 +1,33 @@
+// The English texts the first screen draws (the login screen and the offline line over it), in
+// the entry; every other English text loads with the signed-in screens (messages_en.ts).
+export const enLogin = {
+  'common.offline': 'Offline',
+  'login.byline': 'A Warehouse Management System By',
+  'login.failed': 'Invalid username or password',
+  'login.form': 'Log in',
+  'login.hidePassword': 'Hide password',
+  'login.loggingIn': 'Logging in',
+  'login.logo': 'Company logo',
+  'login.password': 'Password',
+  'login.passwordHint': 'Enter password',
+  'login.passwordRequired': 'Password required',
+  'login.showPassword': 'Show password',
+  'login.submit': 'Log In',
+  'login.subtitle': 'Manage your warehouse inventory more efficiently',
+  'login.title': 'Get Started Now',
+  'login.username': 'Username',
+  'login.usernameHint': 'Enter username',
+  'login.usernameRequired': 'Username required',
+  // Shown on the login screen too: a login's failure, and a session the server ended.
+  'error.noConnection': 'No connection to the server',
+  'error.timeout': 'The server did not answer in {seconds} seconds',
+  'error.unreadable': "The server's answer could not be read ({detail})",
+  'error.server': 'Server error: {status}',
+  'login.tooManyLater': 'Too many login attempts. Try again later.',
+  'login.tooManyIn': 'Too many login attempts. Try again in {wait}.',
+  'login.second': '{n} second',
+  'login.seconds': '{n} seconds',
+  'login.minute': '{n} minute',
+  'login.minutes': '{n} minutes',
+  'session.ended': 'Your session has ended. Please log in again.',
+} as const;
