@@ -207,6 +207,20 @@ describe('inventory endpoints', () => {
     const after = await cartons();
     expect(after).toContain(moved[1].carton_code);
     expect(after.length).toBe(before.length + 2);
+
+    // By product, a search's figures follow the stock too.
+    const quantity = async () =>
+      (await page('inventory_by_product', { search: 'PRD-001', perPage: '100' })).data.find(
+        (r: { product_code: string }) => r.product_code === 'PRD-001',
+      ).total_quantity;
+    const held = await quantity();
+    expect(await quantity()).toBe(held);
+    db.prepare(
+      `UPDATE stock SET current_qty = current_qty - 1 WHERE id =
+         (SELECT s.id FROM stock s JOIN products p ON p.id = s.product_id
+           WHERE p.product_code = 'PRD-001' AND s.current_qty > 0 LIMIT 1)`,
+    ).run();
+    expect(await quantity()).toBe(held - 1);
   });
 
   it('by product finds a tenant by name', async () => {

@@ -67,8 +67,22 @@ export function inventoryQueries(db: Db) {
     allProductsCount: db.prepare(
       'SELECT COUNT(*) AS n FROM product_stock ps WHERE ps.unopened_cartons + ps.opened_cartons > 0',
     ),
-    productCount: db.prepare(`
-      SELECT COUNT(*) AS n FROM product_stock ps JOIN products p ON p.id = ps.product_id WHERE ${productMatch}`),
+    // Every product a search finds, in page order.
+    searchedProductHits: db
+      .prepare(
+        `SELECT p.id FROM products p JOIN product_stock ps ON ps.product_id = p.id
+          WHERE ${productMatch} ORDER BY p.product_code`,
+      )
+      .pluck(),
+    // The figures of a page of products, in the order of their ids (a JSON array).
+    searchedProductRows: db.prepare(`
+      SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
+             ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
+        FROM json_each(@ids) j
+        CROSS JOIN products p ON p.id = j.value
+        JOIN product_stock ps ON ps.product_id = p.id
+        JOIN tenants t ON t.id = p.tenant_id
+       ORDER BY j.key`),
     productPage: db.prepare(`
       SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
              ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
@@ -83,11 +97,23 @@ export function inventoryQueries(db: Db) {
 const MAX_CACHED_SEARCHES = 64;
 const MAX_CACHED_HITS = 2_000_000;
 
-export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
-  const q = inventoryQueries(db);
+interface Window {
+  limit: number;
+  offset: number;
+}
 
-  // The ordered hits of recent searches, kept while no row changes: paging through a search, or
-  // many handhelds asking the same, finds and sorts its hits once instead of on every page.
+/**
+ * A searched list's pages, its ordered hits (ids) kept per search text while no row changes:
+ * paging through a search, or many handhelds asking the same, finds and sorts its hits once
+ * instead of on every page. A page's rows are read by id in the same read transaction as the
+ * stamp that vouches for them; handlers run outside any write transaction, so no hit kept here
+ * can be rolled back after.
+ */
+function searchedPages<Row>(
+  db: Db,
+  findHits: (search: string) => number[],
+  readRows: (ids: number[]) => Row[],
+): (search: string, window: Window) => { total: number; data: Row[] } {
   const stamp = changeStamp(db);
   const cached = new Map<string, number[]>();
   let cachedAt = '';
@@ -101,7 +127,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     }
     let ids = cached.get(search);
     if (ids) return ids;
-    ids = q.searchedLocationHits.all(searchTerms(search)) as number[];
+    ids = findHits(search);
     if (ids.length > MAX_CACHED_HITS) return ids;
     if (cachedIds + ids.length > MAX_CACHED_HITS || cached.size >= MAX_CACHED_SEARCHES) {
       cached.clear();
@@ -111,16 +137,26 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     cachedIds += ids.length;
     return ids;
   };
-  // One read transaction: the stamp vouches for the very rows the page is read from. Handlers
-  // run outside any write transaction, so no hit kept here can be rolled back after.
-  const searchedPage = db.transaction((search: string, { limit, offset }: { limit: number; offset: number }) => {
+  return db.transaction((search: string, { limit, offset }: Window) => {
     const ids = hitsOf(search);
     const pageIds = ids.slice(offset, offset + limit);
-    return {
-      total: ids.length,
-      data: pageIds.length ? q.searchedLocationRows.all({ ids: JSON.stringify(pageIds) }) : [],
-    };
+    return { total: ids.length, data: pageIds.length ? readRows(pageIds) : [] };
   });
+}
+
+export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
+  const q = inventoryQueries(db);
+  const byId = (ids: number[]) => ({ ids: JSON.stringify(ids) });
+  const searchedLocations = searchedPages(
+    db,
+    (search) => q.searchedLocationHits.all(searchTerms(search)) as number[],
+    (ids) => q.searchedLocationRows.all(byId(ids)),
+  );
+  const searchedProducts = searchedPages(
+    db,
+    (search) => q.searchedProductHits.all(searchTerms(search)) as number[],
+    (ids) => q.searchedProductRows.all(byId(ids)),
+  );
 
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
@@ -135,15 +171,19 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
         data,
       };
     }
-    const { total, data } = searchedPage(search, window);
+    const { total, data } = searchedLocations(search, window);
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const { contains, whole } = search ? searchTerms(search) : { contains: null, whole: null };
-    const total = ((contains ? q.productCount.get({ contains, whole }) : q.allProductsCount.get()) as { n: number }).n;
-    const data = q.productPage.all({ contains, whole, limit: perPage, offset: (page - 1) * perPage });
+    const window = { limit: perPage, offset: (page - 1) * perPage };
+    const { total, data } = search
+      ? searchedProducts(search, window)
+      : {
+          total: (q.allProductsCount.get() as { n: number }).n,
+          data: q.productPage.all({ contains: null, whole: null, ...window }),
+        };
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 }
