@@ -2,6 +2,7 @@
 // screen of the app, measured beside it in the same run.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { iconMask } from '../src/presentation/widgets/plain_icon';
 
 /** The inward search without React or MUI: the same list answer, filter, cards and window of rows. */
 export function plainSearchPage(root: string): string {
@@ -90,8 +91,9 @@ export function plainOutwardPage(root: string): string {
   const icon = (name: string) => {
     const d = new RegExp(`${name} =\\s*'([^']+)'`).exec(icons)?.[1];
     if (!d) throw new Error(`no ${name} in plain_icon.tsx`);
-    return `<svg class="plain-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${d}"/></svg>`;
+    return iconMask(d);
   };
+  const listStyle = `--outward-code-icon:${icon('INVENTORY_2_ICON')};--outward-dispatch-icon:${icon('LOCAL_SHIPPING_ICON')}`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>plain outward</title>
 <style>html,body{margin:0;height:100%}body{display:flex;flex-direction:column;font-family:Roboto,Helvetica,Arial,sans-serif;
@@ -104,17 +106,17 @@ box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0
 <header></header><main id="list"></main>
 <script>
 const box = document.getElementById('list');
+box.style.cssText = ${JSON.stringify(listStyle)};
 const esc = (s) => String(s).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
 const row = (l, v) => '<p class="outward-card__row"><span class="outward-card__label">' + l + ': </span>' + esc(v) + '</p>';
 function card(o) {
   const open = o.items.some((i) => i.dispatched_approved < i.quantity);
   return '<article class="outward-card" aria-label="Outward ' + esc(o.outward_code) + '"><div class="outward-card__head">' +
-    ${JSON.stringify(icon('INVENTORY_2_ICON'))} + '<p class="outward-card__code">' + esc(o.outward_code) + '</p><span class="outward-card__date">' +
+    '<p class="outward-card__code">' + esc(o.outward_code) + '</p><span class="outward-card__date">' +
     esc(o.created_at) + '</span></div>' + row('Tenant', o.tenant_name) + row('Customer', o.customer_code) +
     '<div class="outward-card__actions">' + (open
-      ? '<button type="button" class="plain-button plain-button--contained outward-card__dispatch"><span class="outward-card__dispatch-icon">' +
-        ${JSON.stringify(icon('LOCAL_SHIPPING_ICON'))} + '</span>Dispatch</button>'
-      : '<div class="outward-card__completed"><span class="outward-card__completed-label">Completed</span></div>') +
+      ? '<button type="button" class="plain-button plain-button--contained outward-card__dispatch">Dispatch</button>'
+      : '<div class="outward-card__completed">Completed</div>') +
     '</div></article>';
 }
 fetch('/wms/admin/api/fetch_all_outward').then((r) => r.json()).then((body) => {

@@ -160,3 +160,13 @@ function migrate(db: Db): void {
     })();
   }
 }
+
+/**
+ * A stamp that differs whenever the rows may have changed since it was last read: a commit by
+ * another connection (`data_version`) or a row written by this one, triggers included
+ * (`total_changes()`). Read it inside the read transaction whose rows it vouches for.
+ */
+export function changeStamp(db: Db): () => string {
+  const read = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw();
+  return () => (read.get() as [number, number]).join(':');
+}

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectTypes, keptTotals, postForm, startServer, summedTotals, tokenFor, type TestServer } from './helpers.js';
 
@@ -161,6 +163,64 @@ describe('inventory endpoints', () => {
       expect(expected(row)).toBe(true);
       expect(Object.keys(row)).toEqual(Object.keys(LOCATION_ROW));
     }
+  });
+
+  it('answers a repeated search afresh after any change of stock, from this server or another process', async () => {
+    const db = s.app.db!;
+    const code = 'A01-R01-L02';
+    const cartons = async () =>
+      (await page('inventory_by_location', { search: code, perPage: '100' })).data.map(
+        (r: { carton_code: string }) => r.carton_code,
+      );
+    const before = await cartons();
+    expect(await cartons()).toEqual(before);
+    const target = (db.prepare('SELECT id FROM locations WHERE location_code = ?').get(code) as { id: number }).id;
+    const moved = db
+      .prepare(
+        `SELECT s.id, c.carton_code FROM stock s JOIN cartons c ON c.id = s.carton_id
+          WHERE s.location_id <> ? ORDER BY s.id LIMIT 2`,
+      )
+      .all(target) as { id: number; carton_code: string }[];
+    const move = (d: typeof db, id: number) =>
+      d.prepare('UPDATE stock SET location_id = ? WHERE id = ?').run(target, id);
+
+    move(db, moved[0].id);
+    expect(await cartons()).toContain(moved[0].carton_code);
+
+    // A write that is rolled back leaves the answer as it was.
+    try {
+      db.transaction(() => {
+        move(db, moved[1].id);
+        throw new Error('undo');
+      })();
+    } catch {
+      // rolled back
+    }
+    expect(await cartons()).not.toContain(moved[1].carton_code);
+
+    const other = new Database(path.join(s.dir, 'wms.sqlite'));
+    try {
+      move(other, moved[1].id);
+    } finally {
+      other.close();
+    }
+    const after = await cartons();
+    expect(after).toContain(moved[1].carton_code);
+    expect(after.length).toBe(before.length + 2);
+
+    // By product, a search's figures follow the stock too.
+    const quantity = async () =>
+      (await page('inventory_by_product', { search: 'PRD-001', perPage: '100' })).data.find(
+        (r: { product_code: string }) => r.product_code === 'PRD-001',
+      ).total_quantity;
+    const held = await quantity();
+    expect(await quantity()).toBe(held);
+    db.prepare(
+      `UPDATE stock SET current_qty = current_qty - 1 WHERE id =
+         (SELECT s.id FROM stock s JOIN products p ON p.id = s.product_id
+           WHERE p.product_code = 'PRD-001' AND s.current_qty > 0 LIMIT 1)`,
+    ).run();
+    expect(await quantity()).toBe(held - 1);
   });
 
   it('by product finds a tenant by name', async () => {

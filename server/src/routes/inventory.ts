@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import { changeStamp, type Db } from '../db.js';
 import type { ApiDeps } from '../api.js';
 import { containsSql, pageRequest, pagination, searchTerms, startsSql } from './paging.js';
 
@@ -51,22 +51,38 @@ export function inventoryQueries(db: Db) {
       ${columns}
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY l.location_code, s.carton_id`),
-    searchedLocationCount: db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`),
-    // The hits are found once, counted (hit_count, on each row) and ordered on their location
-    // code alone; only the page's rows are joined to their details.
-    searchedLocationPage: db.prepare(`
-      WITH page AS (
-        SELECT s.id, COUNT(*) OVER () AS hit_count FROM stock s JOIN locations l ON l.id = s.location_id
-         WHERE s.id IN (${hits})
-         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
-      ${columns}, page.hit_count
-        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
-       ORDER BY l.location_code, s.carton_id`),
+    // Every hit of a search, in page order: by location code, then carton.
+    searchedLocationHits: db
+      .prepare(
+        `SELECT s.id FROM stock s JOIN locations l ON l.id = s.location_id
+          WHERE s.id IN (${hits})
+          ORDER BY l.location_code, s.carton_id`,
+      )
+      .pluck(),
+    // The details of a page of hits, in the order of their ids (a JSON array).
+    searchedLocationRows: db.prepare(`
+      ${columns}
+        FROM json_each(@ids) j CROSS JOIN stock s ON s.id = j.value CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY j.key`),
     allProductsCount: db.prepare(
       'SELECT COUNT(*) AS n FROM product_stock ps WHERE ps.unopened_cartons + ps.opened_cartons > 0',
     ),
-    productCount: db.prepare(`
-      SELECT COUNT(*) AS n FROM product_stock ps JOIN products p ON p.id = ps.product_id WHERE ${productMatch}`),
+    // Every product a search finds, in page order.
+    searchedProductHits: db
+      .prepare(
+        `SELECT p.id FROM products p JOIN product_stock ps ON ps.product_id = p.id
+          WHERE ${productMatch} ORDER BY p.product_code`,
+      )
+      .pluck(),
+    // The figures of a page of products, in the order of their ids (a JSON array).
+    searchedProductRows: db.prepare(`
+      SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
+             ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
+        FROM json_each(@ids) j
+        CROSS JOIN products p ON p.id = j.value
+        JOIN product_stock ps ON ps.product_id = p.id
+        JOIN tenants t ON t.id = p.tenant_id
+       ORDER BY j.key`),
     productPage: db.prepare(`
       SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
              ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
@@ -78,13 +94,73 @@ export function inventoryQueries(db: Db) {
   };
 }
 
+const MAX_CACHED_SEARCHES = 64;
+const MAX_CACHED_HITS = 2_000_000;
+
+interface Window {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A searched list's pages, its ordered hits (ids) kept per search text while no row changes:
+ * paging through a search, or many handhelds asking the same, finds and sorts its hits once
+ * instead of on every page. A page's rows are read by id in the same read transaction as the
+ * stamp that vouches for them; handlers run outside any write transaction, so no hit kept here
+ * can be rolled back after.
+ */
+function searchedPages<Row>(
+  db: Db,
+  findHits: (search: string) => number[],
+  readRows: (ids: number[]) => Row[],
+): (search: string, window: Window) => { total: number; data: Row[] } {
+  const stamp = changeStamp(db);
+  const cached = new Map<string, number[]>();
+  let cachedAt = '';
+  let cachedIds = 0;
+  const hitsOf = (search: string): number[] => {
+    const now = stamp();
+    if (now !== cachedAt) {
+      cached.clear();
+      cachedIds = 0;
+      cachedAt = now;
+    }
+    let ids = cached.get(search);
+    if (ids) return ids;
+    ids = findHits(search);
+    if (ids.length > MAX_CACHED_HITS) return ids;
+    if (cachedIds + ids.length > MAX_CACHED_HITS || cached.size >= MAX_CACHED_SEARCHES) {
+      cached.clear();
+      cachedIds = 0;
+    }
+    cached.set(search, ids);
+    cachedIds += ids.length;
+    return ids;
+  };
+  return db.transaction((search: string, { limit, offset }: Window) => {
+    const ids = hitsOf(search);
+    const pageIds = ids.slice(offset, offset + limit);
+    return { total: ids.length, data: pageIds.length ? readRows(pageIds) : [] };
+  });
+}
+
 export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const q = inventoryQueries(db);
+  const byId = (ids: number[]) => ({ ids: JSON.stringify(ids) });
+  const searchedLocations = searchedPages(
+    db,
+    (search) => q.searchedLocationHits.all(searchTerms(search)) as number[],
+    (ids) => q.searchedLocationRows.all(byId(ids)),
+  );
+  const searchedProducts = searchedPages(
+    db,
+    (search) => q.searchedProductHits.all(searchTerms(search)) as number[],
+    (ids) => q.searchedProductRows.all(byId(ids)),
+  );
 
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const window = { limit: perPage, offset: (page - 1) * perPage };
-    const terms = searchTerms(search);
     if (!search) {
       const total = (q.locationCount.get() as { n: number }).n;
       const data = q.locationPage.all(window);
@@ -95,18 +171,19 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
         data,
       };
     }
-    const data = q.searchedLocationPage.all({ ...terms, ...window }) as { hit_count?: number }[];
-    // A page past the end has no row to carry the count.
-    const total = data.length ? data[0].hit_count! : (q.searchedLocationCount.get(terms) as { n: number }).n;
-    for (const row of data) delete row.hit_count;
+    const { total, data } = searchedLocations(search, window);
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const { contains, whole } = search ? searchTerms(search) : { contains: null, whole: null };
-    const total = ((contains ? q.productCount.get({ contains, whole }) : q.allProductsCount.get()) as { n: number }).n;
-    const data = q.productPage.all({ contains, whole, limit: perPage, offset: (page - 1) * perPage });
+    const window = { limit: perPage, offset: (page - 1) * perPage };
+    const { total, data } = search
+      ? searchedProducts(search, window)
+      : {
+          total: (q.allProductsCount.get() as { n: number }).n,
+          data: q.productPage.all({ contains: null, whole: null, ...window }),
+        };
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 }

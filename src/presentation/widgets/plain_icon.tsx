@@ -34,3 +34,11 @@ export function PlainIcon({ d, testId }: { d: string; testId?: string }) {
     </svg>
   );
 }
+
+/**
+ * An icon as a CSS mask image, for a box that paints it in its own colour (`background-color:
+ * currentColor`): a list of thousands of cards draws its icons without an element each.
+ */
+export function iconMask(d: string): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}"/></svg>`)}")`;
+}

@@ -20,6 +20,8 @@ export function pendingQty(grn: GrnData): number {
 export interface GrnSearchIndex {
   readonly list: readonly GrnData[];
   readonly haystacks: readonly string[];
+  /** Where a pass writes its matches' places before they are copied out at their count. */
+  readonly scratch: Int32Array;
   /** The matches of the queries on the way to the last one (see `filterGrns`). */
   recent: readonly GrnMatch[];
 }
@@ -27,7 +29,7 @@ export interface GrnSearchIndex {
 interface GrnMatch {
   readonly needle: string;
   /** Where the admitted GRNs stand in the list, in its order. */
-  readonly rows: readonly number[];
+  readonly rows: Int32Array;
   readonly grns: readonly GrnData[];
 }
 
@@ -47,7 +49,7 @@ export function buildGrnSearchIndex(list: readonly GrnData[]): GrnSearchIndex {
     haystacks[i] =
       g.grnCode.toLowerCase() + FIELD_BREAK + g.supplierName.toLowerCase() + FIELD_BREAK + g.tenantName.toLowerCase();
   }
-  return { list, haystacks, recent: [] };
+  return { list, haystacks, scratch: new Int32Array(list.length), recent: [] };
 }
 
 function fieldsContain(g: GrnData, needle: string): boolean {
@@ -75,18 +77,25 @@ export function filterGrns(index: GrnSearchIndex, query: string): readonly GrnDa
     if (m.needle === needle) return m.grns;
     if (needle.includes(m.needle) && (from === null || m.needle.length > from.needle.length)) from = m;
   }
-  const { list, haystacks } = index;
-  const rows: number[] = [];
-  const grns: GrnData[] = [];
+  // Matches go to the scratch buffer first and are copied out at their count, so a keystroke
+  // over a long list leaves two exact arrays behind rather than the copies of growing ones:
+  // less garbage for the collector to stop the typing for.
+  const { list, haystacks, scratch } = index;
   const joined = !needle.includes(FIELD_BREAK);
-  const admit = (i: number) => {
-    if (joined ? haystacks[i].includes(needle) : fieldsContain(list[i], needle)) {
-      rows.push(i);
-      grns.push(list[i]);
-    }
-  };
-  if (from === null) for (let i = 0; i < list.length; i++) admit(i);
-  else for (const i of from.rows) admit(i);
+  const admits = (i: number) => (joined ? haystacks[i].includes(needle) : fieldsContain(list[i], needle));
+  let count = 0;
+  if (from === null) {
+    for (let i = 0; i < list.length; i++) if (admits(i)) scratch[count++] = i;
+  } else {
+    for (const i of from.rows) if (admits(i)) scratch[count++] = i;
+  }
+  const rows = scratch.slice(0, count);
+  let grns: readonly GrnData[] = list;
+  if (count < list.length) {
+    const picked = new Array<GrnData>(count);
+    for (let k = 0; k < count; k++) picked[k] = list[rows[k]];
+    grns = picked;
+  }
   // Kept: the queries this one narrows, which a Backspace goes back to.
   const kept = index.recent.filter((m) => needle.includes(m.needle));
   kept.push({ needle, rows, grns });

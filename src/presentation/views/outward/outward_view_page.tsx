@@ -3,7 +3,7 @@ import { useWatchedHolder } from '../../../core/platform/state';
 import { OutwardProvider } from '../../../core/providers/outward_provider';
 import { isOutwardOpen, type Outward } from '../../../core/models/outwardItem_model';
 import { BodyState } from '../../widgets/body_state';
-import { INVENTORY_2_ICON, LOCAL_SHIPPING_ICON, PlainIcon } from '../../widgets/plain_icon';
+import { iconMask, INVENTORY_2_ICON, LOCAL_SHIPPING_ICON } from '../../widgets/plain_icon';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { useScreenNavigation } from '../../navigation';
 import { useLocation } from '../../../core/platform/router';
@@ -26,7 +26,29 @@ export function infoRow(label: string, value: string) {
   );
 }
 
-function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o: Outward) => void }) {
+/** The texts every card shows, looked up once a list rather than once a card. */
+interface CardTexts {
+  tenant: string;
+  customer: string;
+  dispatch: string;
+  completed: string;
+}
+
+// The cards' icons are masks set once on the list: no element of their own in each card.
+const LIST_ICONS = {
+  ['--outward-code-icon' as string]: iconMask(INVENTORY_2_ICON),
+  ['--outward-dispatch-icon' as string]: iconMask(LOCAL_SHIPPING_ICON),
+};
+
+function OutwardCard({
+  outward,
+  texts,
+  onDispatch,
+}: {
+  outward: Outward;
+  texts: CardTexts;
+  onDispatch: (o: Outward) => void;
+}) {
   const open = isOutwardOpen(outward);
   return (
     <article
@@ -34,12 +56,11 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
       aria-label={t('outward.card', { code: outward.outwardCode })}
     >
       <div className="outward-card__head">
-        <PlainIcon d={INVENTORY_2_ICON} />
         <p className="outward-card__code">{outward.outwardCode}</p>
         <span className="outward-card__date">{outward.createdAt}</span>
       </div>
-      {infoRow(t('common.tenant'), outward.tenantName)}
-      {infoRow(t('common.customer'), outward.customerCode)}
+      {infoRow(texts.tenant, outward.tenantName)}
+      {infoRow(texts.customer, outward.customerCode)}
       <div className="outward-card__actions">
         {open ? (
           <button
@@ -47,15 +68,10 @@ function OutwardCard({ outward, onDispatch }: { outward: Outward; onDispatch: (o
             className="plain-button plain-button--contained outward-card__dispatch"
             onClick={() => onDispatch(outward)}
           >
-            <span className="outward-card__dispatch-icon">
-              <PlainIcon d={LOCAL_SHIPPING_ICON} />
-            </span>
-            {t('outward.dispatch')}
+            {texts.dispatch}
           </button>
         ) : (
-          <div className="outward-card__completed">
-            <span className="outward-card__completed-label">{t('outward.completed')}</span>
-          </div>
+          <div className="outward-card__completed">{texts.completed}</div>
         )}
       </div>
     </article>
@@ -86,6 +102,12 @@ export function OutwardViewPage() {
   }, [shown, provider]);
 
   const openProcess = (outward: Outward) => push(`/outward/${outward.id}`, { outward });
+  const texts: CardTexts = {
+    tenant: t('common.tenant'),
+    customer: t('common.customer'),
+    dispatch: t('outward.dispatch'),
+    completed: t('outward.completed'),
+  };
 
   const body = (
     <BodyState
@@ -94,9 +116,9 @@ export function OutwardViewPage() {
       error={provider.error}
       empty={provider.outwards.length === 0 ? t('outward.empty') : null}
     >
-      <div className="outward-list">
+      <div className="outward-list" style={LIST_ICONS}>
         {provider.outwards.map((o, i) => (
-          <OutwardCard key={`${o.id}|${i}`} outward={o} onDispatch={openProcess} />
+          <OutwardCard key={`${o.id}|${i}`} outward={o} texts={texts} onDispatch={openProcess} />
         ))}
       </div>
     </BodyState>
