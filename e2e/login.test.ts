@@ -60,6 +60,29 @@ test('a wrong password keeps the login screen with its notice and stores nothing
   expect(await sessionKeys(page)).toEqual([]);
 });
 
+// Drawn by the first screen alone, before any signed-in screen's code or texts have loaded.
+for (const [name, answer, text] of [
+  ['no connection', null, 'No connection to the server'],
+  [
+    'a lock-out',
+    { status: 429, headers: { 'retry-after': '120' }, body: '{"success":false,"message":"x"}' },
+    'Too many login attempts. Try again in 2 minutes.',
+  ],
+  ['a failing server', { status: 503, body: '{"success":false,"message":"  "}' }, 'Server error: 503'],
+] as const) {
+  test(`a login that meets ${name} says so in words`, async ({ page }) => {
+    await page.route(`**${API_PREFIX}login*`, (route) =>
+      answer ? route.fulfill({ ...answer, contentType: 'application/json' }) : route.abort('internetdisconnected'),
+    );
+    await page.goto('/login');
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    expect(await sessionKeys(page)).toEqual([]);
+  });
+}
+
 test('empty fields show both messages and send no request; the logo loads', async ({ page }) => {
   const requests = recordApiRequests(page);
   await page.goto('/login');
