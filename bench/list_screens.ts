@@ -4,7 +4,16 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
-import { BROWSER_ARGS, demoSession, percentile, ratio, round1, sessionScript, startReferenceServer } from './support';
+import {
+  animationsEnded,
+  BROWSER_ARGS,
+  demoSession,
+  percentile,
+  ratio,
+  round1,
+  sessionScript,
+  startReferenceServer,
+} from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SCALE = 10;
@@ -103,7 +112,7 @@ async function fromDrawer(context: BrowserContext, origin: string, label: string
   await page.locator('button[aria-label="Open navigation menu"]').click();
   const entry = page.locator('.MuiDrawer-paper .MuiListItemButton-root').filter({ hasText: new RegExp(`^${label}$`) });
   await entry.waitFor();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsEnded(page);
   await page.evaluate((e) => (window as unknown as ListWindow).__armList(e, true), endpoint);
   await entry.click();
   const t = await page.evaluate(() => (window as unknown as ListWindow).__listShown);

@@ -6,7 +6,7 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { serveDist, SESSION_SCRIPT } from './inward_search';
 import { plainOutwardPage } from './plain_pages';
-import { answerEndpoint, BROWSER_ARGS, percentile, ratio, round1 } from './support';
+import { animationsEnded, answerEndpoint, BROWSER_ARGS, percentile, ratio, round1 } from './support';
 
 const ORDER_COUNT = 2_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3) + 2;
@@ -176,7 +176,7 @@ async function openFromDrawer(
     const entry = drawerEntry('Outward');
     await entry.waitFor();
     // The drawer at rest: its opening slide is over before the tap.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await animationsEnded(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate(() => (window as unknown as BenchWindow).__armDrawer());

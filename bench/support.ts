@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 
 export interface RunningServer {
@@ -115,6 +115,22 @@ export const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** `value / baseline`, to two places, for the printed notes. */
 export const ratio = (value: number, baseline: number) => (baseline > 0 ? round2(value / baseline) : NaN);
+
+/**
+ * Waits until the page's ending animations are over (a drawer's slide), so a tap lands on a
+ * page at rest. A cancelled one (a press or focus transition undone) is over too, though its
+ * `finished` rejects; endless ones (spinners) are left.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
 
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
