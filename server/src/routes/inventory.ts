@@ -4,9 +4,9 @@ import type { ApiDeps } from '../api.js';
 import { containsSql, pageRequest, pagination, searchTerms, startsSql } from './paging.js';
 
 /**
- * Stock by location (one row per carton) and by product. Pages are cut in SQL; searches look in
- * the small tables (locations, products) by containment, and in cartons by the code's start,
- * so that a page stays an index walk with a million cartons.
+ * Stock by location (one row per carton) and by product. A list's ordered ids are found once
+ * per state of the database and a page reads only its own rows by id; searches look in the
+ * small tables (locations, products) by containment, and in cartons by the code's start.
  */
 export function inventoryQueries(db: Db) {
   const columns = `
@@ -40,17 +40,14 @@ export function inventoryQueries(db: Db) {
                              WHERE ${containsSql('tenant_name')} OR ${containsSql('tenant_code')}))`;
 
   return {
-    // A sum over products rather than a walk over a million stock rows.
-    locationCount: db.prepare('SELECT COALESCE(SUM(stock_rows), 0) AS n FROM product_stock'),
-    // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
-    // page is cut from the index alone, and only its rows are joined to their details.
-    locationPage: db.prepare(`
-      WITH page AS (
-        SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
-         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
-      ${columns}
-        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
-       ORDER BY l.location_code, s.carton_id`),
+    // Every carton in page order: locations by code, each one's cartons by the index on
+    // (location_id, carton_id).
+    locationIds: db
+      .prepare(
+        `SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+          ORDER BY l.location_code, s.carton_id`,
+      )
+      .pluck(),
     // Every hit of a search, in page order: by location code, then carton.
     searchedLocationHits: db
       .prepare(
@@ -59,14 +56,18 @@ export function inventoryQueries(db: Db) {
           ORDER BY l.location_code, s.carton_id`,
       )
       .pluck(),
-    // The details of a page of hits, in the order of their ids (a JSON array).
-    searchedLocationRows: db.prepare(`
+    // The details of a page of rows, in the order of their ids (a JSON array).
+    locationRows: db.prepare(`
       ${columns}
         FROM json_each(@ids) j CROSS JOIN stock s ON s.id = j.value CROSS JOIN locations l ON l.id = s.location_id ${details}
        ORDER BY j.key`),
-    allProductsCount: db.prepare(
-      'SELECT COUNT(*) AS n FROM product_stock ps WHERE ps.unopened_cartons + ps.opened_cartons > 0',
-    ),
+    // Every product holding stock, in page order.
+    productIds: db
+      .prepare(
+        `SELECT p.id FROM products p JOIN product_stock ps ON ps.product_id = p.id
+          WHERE ps.unopened_cartons + ps.opened_cartons > 0 ORDER BY p.product_code`,
+      )
+      .pluck(),
     // Every product a search finds, in page order.
     searchedProductHits: db
       .prepare(
@@ -75,7 +76,7 @@ export function inventoryQueries(db: Db) {
       )
       .pluck(),
     // The figures of a page of products, in the order of their ids (a JSON array).
-    searchedProductRows: db.prepare(`
+    productRows: db.prepare(`
       SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
              ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
         FROM json_each(@ids) j
@@ -83,14 +84,6 @@ export function inventoryQueries(db: Db) {
         JOIN product_stock ps ON ps.product_id = p.id
         JOIN tenants t ON t.id = p.tenant_id
        ORDER BY j.key`),
-    productPage: db.prepare(`
-      SELECT p.product_code, t.tenant_name, ps.unopened_cartons, ps.opened_cartons, ps.total_quantity,
-             ROUND(ps.weight_mg / 1000000.0, 3) AS total_weight
-        FROM products p
-        JOIN product_stock ps ON ps.product_id = p.id
-        JOIN tenants t ON t.id = p.tenant_id
-       WHERE ${productMatch}
-       ORDER BY p.product_code LIMIT @limit OFFSET @offset`),
   };
 }
 
@@ -103,13 +96,13 @@ interface Window {
 }
 
 /**
- * A searched list's pages, its ordered hits (ids) kept per search text while no row changes:
- * paging through a search, or many handhelds asking the same, finds and sorts its hits once
- * instead of on every page. A page's rows are read by id in the same read transaction as the
+ * A list's pages, its ordered ids kept per search text ('' for the whole list) while no row
+ * changes: paging through it, or many handhelds asking the same, finds and sorts its rows once
+ * instead of walking past every row before the page on every request. A page's rows are read by id in the same read transaction as the
  * stamp that vouches for them; handlers run outside any write transaction, so no hit kept here
  * can be rolled back after.
  */
-function searchedPages<Row>(
+function keptPages<Row>(
   db: Db,
   findHits: (search: string) => number[],
   readRows: (ids: number[]) => Row[],
@@ -147,43 +140,26 @@ function searchedPages<Row>(
 export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const q = inventoryQueries(db);
   const byId = (ids: number[]) => ({ ids: JSON.stringify(ids) });
-  const searchedLocations = searchedPages(
+  const locations = keptPages(
     db,
-    (search) => q.searchedLocationHits.all(searchTerms(search)) as number[],
-    (ids) => q.searchedLocationRows.all(byId(ids)),
+    (search) => (search ? q.searchedLocationHits.all(searchTerms(search)) : q.locationIds.all()) as number[],
+    (ids) => q.locationRows.all(byId(ids)),
   );
-  const searchedProducts = searchedPages(
+  const products = keptPages(
     db,
-    (search) => q.searchedProductHits.all(searchTerms(search)) as number[],
-    (ids) => q.searchedProductRows.all(byId(ids)),
+    (search) => (search ? q.searchedProductHits.all(searchTerms(search)) : q.productIds.all()) as number[],
+    (ids) => q.productRows.all(byId(ids)),
   );
 
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const window = { limit: perPage, offset: (page - 1) * perPage };
-    if (!search) {
-      const total = (q.locationCount.get() as { n: number }).n;
-      const data = q.locationPage.all(window);
-      return {
-        success: true,
-        filters: { user_id: userId, search },
-        pagination: pagination(page, perPage, total),
-        data,
-      };
-    }
-    const { total, data } = searchedLocations(search, window);
+    const { total, data } = locations(search, { limit: perPage, offset: (page - 1) * perPage });
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
   app.post('/inventory_by_product', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const window = { limit: perPage, offset: (page - 1) * perPage };
-    const { total, data } = search
-      ? searchedProducts(search, window)
-      : {
-          total: (q.allProductsCount.get() as { n: number }).n,
-          data: q.productPage.all({ contains: null, whole: null, ...window }),
-        };
+    const { total, data } = products(search, { limit: perPage, offset: (page - 1) * perPage });
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 }
