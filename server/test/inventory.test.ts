@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db.js';
+import { inventoryQueries } from '../src/routes/inventory.js';
 import { expectTypes, keptTotals, postForm, startServer, summedTotals, tokenFor, type TestServer } from './helpers.js';
 
 const LOCATION_ROW = {
@@ -248,5 +250,105 @@ describe('inventory endpoints', () => {
   it('refuses a request without a valid token', async () => {
     const res = await post('inventory_by_location', { user_id: '1' }, 'not-a-token');
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('unsearched inventory pages', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await tokenFor(s.app);
+  });
+  afterAll(() => s.close());
+
+  /** Both whole lists, page by page, as this server answers them. */
+  const lists = async () => {
+    const all: Record<string, unknown[]> = {};
+    for (const list of ['inventory_by_location', 'inventory_by_product']) {
+      all[list] = [];
+      for (let p = 1; ; p++) {
+        const res = await postForm(s.app, list, { user_id: '1', page: String(p), perPage: '50' }, `Bearer ${token}`);
+        const { data, pagination: pages } = res.json();
+        all[list].push(...data);
+        if (p >= pages.totalPages) break;
+      }
+    }
+    return all;
+  };
+  /** The same lists read straight from the tables, in page order. */
+  const fromTables = (db: Db) => {
+    const q = inventoryQueries(db);
+    const rows = (ids: number[]) => ({ ids: JSON.stringify(ids) });
+    return {
+      inventory_by_location: q.locationRows.all(rows(q.locationIds.all() as number[])),
+      inventory_by_product: q.productRows.all(rows(q.productIds.all() as number[])),
+    };
+  };
+  const inject = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    s.app.inject({
+      method,
+      url: `/wms/admin/api/${url}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      ...(payload ? { payload: JSON.stringify(payload) } : {}),
+    });
+
+  it("show a putaway, a dispatch, another connection's write and a rolled-back write at once", async () => {
+    const db = s.app.db!;
+    const fresh = async () => expect(await lists()).toEqual(fromTables(db));
+    const before = await lists();
+    expect(await lists()).toEqual(before);
+
+    const putaway = await inject('POST', 'confirm_putaway', { item_id: 3, location: 'A01-R01-L01' });
+    expect(putaway.json().success, putaway.body).toBe(true);
+    const afterPutaway = await lists();
+    expect(afterPutaway.inventory_by_location.length).toBe(before.inventory_by_location.length + 1);
+    await fresh();
+
+    const line = db
+      .prepare(
+        `SELECT i.id, i.unit, p.product_code FROM outward_items i JOIN outwards o ON o.id = i.outward_id
+           JOIN products p ON p.id = i.product_id WHERE o.outward_code = 'OUT-29001' AND p.product_code = 'PRD-006'`,
+      )
+      .get() as { id: number; unit: string; product_code: string };
+    const carton = (db.prepare("SELECT id FROM cartons WHERE carton_code = 'CTN-300001'").get() as { id: number }).id;
+    const sent = await postForm(
+      s.app,
+      'process-single-dispatch',
+      {
+        outward_id: String(line.id),
+        inward_id: String(carton),
+        product_code: line.product_code,
+        unit_type: line.unit,
+        qty: '4',
+        user_id: '1',
+      },
+      `Bearer ${token}`,
+    );
+    expect(sent.json().success, sent.body).toBe(true);
+    expect(await lists()).not.toEqual(afterPutaway);
+    await fresh();
+
+    const kept = await lists();
+    try {
+      db.transaction(() => {
+        db.prepare('DELETE FROM stock WHERE id = (SELECT MIN(id) FROM stock)').run();
+        throw new Error('undo');
+      })();
+    } catch {
+      // rolled back
+    }
+    expect(await lists()).toEqual(kept);
+    await fresh();
+
+    const other = new Database(path.join(s.dir, 'wms.sqlite'));
+    try {
+      other.prepare('DELETE FROM stock WHERE id = (SELECT MIN(id) FROM stock)').run();
+    } finally {
+      other.close();
+    }
+    const afterOther = await lists();
+    expect(afterOther.inventory_by_location.length).toBe(kept.inventory_by_location.length - 1);
+    await fresh();
   });
 });
