@@ -281,7 +281,7 @@ describe('unsearched inventory pages', () => {
     const q = inventoryQueries(db);
     const rows = (ids: number[]) => ({ ids: JSON.stringify(ids) });
     return {
-      inventory_by_location: q.locationRows.all(rows(q.locationIds.all() as number[])),
+      inventory_by_location: q.locationPage.all({ limit: -1, offset: 0 }),
       inventory_by_product: q.productRows.all(rows(q.productIds.all() as number[])),
     };
   };

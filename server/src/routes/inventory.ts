@@ -4,9 +4,10 @@ import type { ApiDeps } from '../api.js';
 import { containsSql, pageRequest, pagination, searchTerms, startsSql } from './paging.js';
 
 /**
- * Stock by location (one row per carton) and by product. A list's ordered ids are found once
- * per state of the database and a page reads only its own rows by id; searches look in the
- * small tables (locations, products) by containment, and in cartons by the code's start.
+ * Stock by location (one row per carton) and by product. Searches, and the list of products,
+ * find their ordered ids once per state of the database and a page reads only its own rows by
+ * id; the whole list of cartons is cut from its index. Searches look in the small tables
+ * (locations, products) by containment, and in cartons by the code's start.
  */
 export function inventoryQueries(db: Db) {
   const columns = `
@@ -40,14 +41,18 @@ export function inventoryQueries(db: Db) {
                              WHERE ${containsSql('tenant_name')} OR ${containsSql('tenant_code')}))`;
 
   return {
-    // Every carton in page order: locations by code, each one's cartons by the index on
-    // (location_id, carton_id).
-    locationIds: db
-      .prepare(
-        `SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
-          ORDER BY l.location_code, s.carton_id`,
-      )
-      .pluck(),
+    // A sum over products rather than a walk over a million stock rows.
+    locationCount: db.prepare('SELECT COALESCE(SUM(stock_rows), 0) AS n FROM product_stock'),
+    // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
+    // page is cut from the index alone, and only its rows are joined to their details. Not kept
+    // like the other lists: after each write, rebuilding a million ids would hold every request.
+    locationPage: db.prepare(`
+      WITH page AS (
+        SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+         ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+      ${columns}
+        FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
+       ORDER BY l.location_code, s.carton_id`),
     // Every hit of a search, in page order: by location code, then carton.
     searchedLocationHits: db
       .prepare(
@@ -142,7 +147,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const byId = (ids: number[]) => ({ ids: JSON.stringify(ids) });
   const locations = keptPages(
     db,
-    (search) => (search ? q.searchedLocationHits.all(searchTerms(search)) : q.locationIds.all()) as number[],
+    (search) => q.searchedLocationHits.all(searchTerms(search)) as number[],
     (ids) => q.locationRows.all(byId(ids)),
   );
   const products = keptPages(
@@ -153,7 +158,10 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
 
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
-    const { total, data } = locations(search, { limit: perPage, offset: (page - 1) * perPage });
+    const window = { limit: perPage, offset: (page - 1) * perPage };
+    const { total, data } = search
+      ? locations(search, window)
+      : { total: (q.locationCount.get() as { n: number }).n, data: q.locationPage.all(window) };
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
