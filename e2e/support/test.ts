@@ -89,9 +89,12 @@ export async function sessionKeys(page: Page): Promise<string[]> {
  * until that entry is pushed and the page has drawn it, so a back action right after closes it.
  */
 export async function openWithHistoryEntry(page: Page, open: () => Promise<unknown>): Promise<void> {
-  const before = await page.evaluate(() => history.length);
+  // The entries the screen's open parts hold (navigation.ts); history.length does not grow when
+  // the new entry replaces a forward one that an earlier back left.
+  const held = () => page.evaluate(() => (history.state?.usr?.entries ?? []).length as number);
+  const before = await held();
   await open();
-  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(before);
+  await expect.poll(held).toBeGreaterThan(before);
   await twoFrames(page);
 }
 

@@ -51,69 +51,78 @@ function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: strin
   );
 }
 
+/**
+ * A choice drawn as a drop-down. The open menu holds a history entry, so the back action closes
+ * it before it leaves the screen.
+ */
+function SelectRow<V extends string | number>({
+  label,
+  detail,
+  value,
+  options,
+  onPick,
+}: {
+  label: string;
+  detail?: string;
+  value: V;
+  options: readonly { value: V; text: string; lang?: string }[];
+  onPick: (value: V) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useHistoryEntry(open, close);
+  return (
+    <ListItem sx={{ pt: 2 }}>
+      <TextField
+        select
+        fullWidth
+        label={label}
+        value={value}
+        onChange={(e) => onPick(options.find((o) => String(o.value) === String(e.target.value))?.value ?? value)}
+        slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: close } }}
+        helperText={detail}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.value} value={o.value} lang={o.lang}>
+            {o.text}
+          </MenuItem>
+        ))}
+      </TextField>
+    </ListItem>
+  );
+}
+
 /** This device's settings; they stay on the device across logins. */
 export function SettingsView() {
   const settings = useDeviceSettings();
   const language = useLanguage();
   const flip = (key: Toggle) => DeviceSettings.update({ [key]: !settings[key] } as Partial<DeviceSettingsValues>);
-  // The open menu holds a history entry, so the back action closes it before it leaves the screen.
-  const [gapMenuOpen, setGapMenuOpen] = useState(false);
-  const closeGapMenu = useCallback(() => setGapMenuOpen(false), []);
-  useHistoryEntry(gapMenuOpen, closeGapMenu);
   return (
     <TopLevelScaffold title={t('screen.settings')}>
       <List>
         {TOGGLES.map(({ key, label, detail }) => (
           <ToggleRow key={key} label={t(label)} detail={t(detail)} on={settings[key]} onFlip={() => flip(key)} />
         ))}
-        <ListItem sx={{ pt: 2 }}>
-          <TextField
-            select
-            fullWidth
-            label={t('settings.theme')}
-            value={settings.theme}
-            onChange={(e) => DeviceSettings.update({ theme: e.target.value as ThemeChoice })}
-            helperText={t('settings.themeDetail')}
-          >
-            {THEME_CHOICES.map((choice) => (
-              <MenuItem key={choice} value={choice}>
-                {t(THEME_LABELS[choice])}
-              </MenuItem>
-            ))}
-          </TextField>
-        </ListItem>
-        <ListItem sx={{ pt: 2 }}>
-          <TextField
-            select
-            fullWidth
-            label={t('settings.keyGap')}
-            value={settings.scannerKeyGapMs}
-            onChange={(e) => DeviceSettings.update({ scannerKeyGapMs: Number(e.target.value) })}
-            slotProps={{ select: { open: gapMenuOpen, onOpen: () => setGapMenuOpen(true), onClose: closeGapMenu } }}
-            helperText={t('settings.keyGapDetail')}
-          >
-            {SCANNER_KEY_GAPS_MS.map((ms) => (
-              <MenuItem key={ms} value={ms}>
-                {t('settings.ms', { ms })}
-              </MenuItem>
-            ))}
-          </TextField>
-        </ListItem>
-        <ListItem sx={{ pt: 2 }}>
-          <TextField
-            select
-            fullWidth
-            label={t('settings.language')}
-            value={language}
-            onChange={(e) => void chooseLanguage(e.target.value as Language)}
-          >
-            {LANGUAGES.map((choice) => (
-              <MenuItem key={choice} value={choice} lang={choice}>
-                {LANGUAGE_NAMES[choice]}
-              </MenuItem>
-            ))}
-          </TextField>
-        </ListItem>
+        <SelectRow
+          label={t('settings.theme')}
+          detail={t('settings.themeDetail')}
+          value={settings.theme}
+          options={THEME_CHOICES.map((choice) => ({ value: choice, text: t(THEME_LABELS[choice]) }))}
+          onPick={(theme) => DeviceSettings.update({ theme })}
+        />
+        <SelectRow
+          label={t('settings.keyGap')}
+          detail={t('settings.keyGapDetail')}
+          value={settings.scannerKeyGapMs}
+          options={SCANNER_KEY_GAPS_MS.map((ms) => ({ value: ms, text: t('settings.ms', { ms }) }))}
+          onPick={(scannerKeyGapMs) => DeviceSettings.update({ scannerKeyGapMs })}
+        />
+        <SelectRow
+          label={t('settings.language')}
+          value={language}
+          options={LANGUAGES.map((choice) => ({ value: choice, text: LANGUAGE_NAMES[choice], lang: choice }))}
+          onPick={(choice) => void chooseLanguage(choice)}
+        />
         <ListItem>
           <ListItemText primary={t('settings.version')} secondary={appVersion} />
         </ListItem>
