@@ -5,12 +5,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { writeFrameVideo } from '../e2e/camera/label_video';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { cameraFrame720, decodeMeans } from './scanner_decode';
-import { demoSession, percentile, ratio, round1, sessionScript, startReferenceServer } from './support';
+import {
+  demoSession,
+  launchWithFakeCamera,
+  percentile,
+  ratio,
+  round1,
+  sessionScript,
+  startReferenceServer,
+} from './support';
 
 const RUNS = Number(process.env.BENCH_CAMERA_RUNS ?? 5);
 const CARTON = 'CTN-100003';
@@ -50,15 +58,7 @@ export const cameraFirstScan: Measurement = {
     // The size the scanner asks for, at a phone camera's 30 frames a second.
     writeFrameVideo(video, await cameraFrame720('code128', CARTON), 30);
     const server = await startReferenceServer(dist);
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const browser = await launchWithFakeCamera(executablePath, video);
     try {
       const session = await demoSession(server.origin);
       const fromFrame: number[] = [];
@@ -158,15 +158,7 @@ export const cameraScanLoad: Measurement = {
     const video = join(dir, 'blank.y4m');
     writeFrameVideo(video, { width: 1280, height: 720, pixels: new Uint8Array(1280 * 720).fill(255) }, 30);
     const server = await startReferenceServer(dist);
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const browser = await launchWithFakeCamera(executablePath, video);
     try {
       const session = await demoSession(server.origin);
       const context = await browser.newContext({

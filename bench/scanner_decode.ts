@@ -7,10 +7,10 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { decodePng, labelPng, tiltedFrame, writeFrameVideo, type LabelKind } from '../e2e/camera/label_video';
 import type { BenchContext, Figure, Measurement } from './figures';
+import { launchWithFakeCamera } from './support';
 
 const RUNS = Number(process.env.BENCH_DECODES ?? 60);
 const WARM_UP = 5;
@@ -102,16 +102,7 @@ export const scannerDecode: Measurement = {
         // One browser per label: the fake camera plays one file for the browser's life.
         const video = join(dir, `${kind}.y4m`);
         writeFrameVideo(video, await cameraFrame720(kind, text));
-        const browser = await chromium.launch({
-          executablePath,
-          headless: true,
-          args: [
-            '--disable-background-networking',
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${video}`,
-          ],
-        });
+        const browser = await launchWithFakeCamera(executablePath, video);
         try {
           const context = await browser.newContext({ permissions: ['camera'] });
           const page = await context.newPage();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 
 export interface RunningServer {
@@ -179,4 +179,18 @@ export async function latencyUnderLoad(origin: string, request: LoadRequest, sec
   });
   if (r.non2xx || r.errors) throw new Error(`${request.path}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total };
+}
+
+/** Chromium whose camera plays `video` (a y4m file) for the browser's life, allowed without asking. */
+export function launchWithFakeCamera(executablePath: string, video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }
