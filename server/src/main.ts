@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { isWildcard, openAddresses } from './addresses.js';
 import { buildServer, REPO_ROOT, StartupError } from './app.js';
-import { demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD, readTls, tlsPaths } from './settings.js';
+import { checkSettings, demoPasswordIsDefault, DEFAULT_DEMO_PASSWORD, readTls, tlsPaths } from './settings.js';
 
 const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstream URL] [--dist DIR] [--tls-cert PATH --tls-key PATH]
   --db PATH        database file (created and seeded when missing; default server/data/wms.sqlite)
@@ -13,7 +13,11 @@ const usage = `Usage: node --import tsx server/src/main.ts [--db PATH] [--upstre
   --tls-cert PATH  PEM certificate (chain): serve HTTPS with HTTP/2 (\`npm run cert\` makes one)
   --tls-key PATH   PEM private key of that certificate
 Environment: PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 for phones on the network),
-  WMS_DEMO_PASSWORD (demo password for a new database), WMS_TLS_CERT and WMS_TLS_KEY (as the options)`;
+  WMS_DEMO_PASSWORD (demo password for a new database), WMS_TLS_CERT and WMS_TLS_KEY (as the options),
+  WMS_SESSION_IDLE_MINUTES (a session unused this long ends; default 120),
+  WMS_MAX_SESSIONS_PER_USER (a new login past this many ends the oldest; default 20),
+  WMS_DEVICE_COOKIE_KEY (32 or more characters that sign device cookies; default a new random key
+  at each start, so devices are known again after their next login)`;
 
 async function main() {
   let values;
@@ -51,6 +55,7 @@ async function main() {
   if (distProblem) fail(distProblem);
   let tls: ReturnType<typeof readTls> | undefined;
   try {
+    checkSettings();
     const files = tlsPaths(values);
     tls = files && readTls(files);
   } catch (err) {

@@ -64,7 +64,7 @@ export function tlsPaths(
  * Reads the PEM certificate and key, and checks that they load and belong together, so that a
  * wrong file stops the start with one line instead of failing every phone's handshake.
  */
-export function readTls(files: TlsFiles): { cert: Buffer; key: Buffer } {
+export function readTls(files: TlsFiles, now = new Date()): { cert: Buffer; key: Buffer } {
   const read = (file: string, what: string) => {
     try {
       return fs.readFileSync(file);
@@ -76,10 +76,17 @@ export function readTls(files: TlsFiles): { cert: Buffer; key: Buffer } {
   };
   const cert = read(files.cert, 'certificate');
   const key = read(files.key, 'key');
+  let x509: crypto.X509Certificate;
   try {
-    new crypto.X509Certificate(cert);
+    x509 = new crypto.X509Certificate(cert);
   } catch {
     throw new Error(`The TLS certificate ${files.cert} is not a PEM certificate.`);
+  }
+  // Every phone would refuse it, each with only a browser warning to show.
+  if (new Date(x509.validTo) < now) {
+    throw new Error(
+      `The TLS certificate ${files.cert} expired on ${new Date(x509.validTo).toISOString().slice(0, 10)}: make a new one with \`npm run cert\`.`,
+    );
   }
   try {
     crypto.createPrivateKey(key);
@@ -110,4 +117,11 @@ export function deviceCookieKey(env: NodeJS.ProcessEnv = process.env): Buffer {
   if (!text) return randomBytes(32);
   if (text.length < 32) throw new Error('WMS_DEVICE_COOKIE_KEY must be at least 32 characters long');
   return Buffer.from(text, 'utf8');
+}
+
+/** Reads every setting of the environment once, so a wrong one stops the start before a database is made. */
+export function checkSettings(env: NodeJS.ProcessEnv = process.env): void {
+  sessionIdleMs(env);
+  maxSessionsPerUser(env);
+  deviceCookieKey(env);
 }

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasOpenssl, makeTestCertificate, type TestCertificate } from '../../scripts/test_certificate.js';
 import { openAddresses } from '../src/addresses.js';
 import { REPO_ROOT } from '../src/app.js';
+import { readTls } from '../src/settings.js';
 import { startServer } from './helpers.js';
 
 interface Run {
@@ -183,6 +184,16 @@ describe('start-up failures', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
+  it.each([
+    ['WMS_SESSION_IDLE_MINUTES', 'soon', /^WMS_SESSION_IDLE_MINUTES must be a number of minutes above 0, got soon$/],
+    ['WMS_MAX_SESSIONS_PER_USER', '0', /^WMS_MAX_SESSIONS_PER_USER must be a whole number above 0, got 0$/],
+    ['WMS_DEVICE_COOKIE_KEY', 'short', /^WMS_DEVICE_COOKIE_KEY must be at least 32 characters long$/],
+  ])('stops on a wrong %s before any database is made', async (name, value, line) => {
+    const run = await runMain(['--db', path.join(dir, 'setting.sqlite'), '--dist', dist], { PORT: '0', [name]: value });
+    expectOneLine(run, line);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('setting.sqlite'))).toEqual([]);
+  });
+
   it('starts when nothing is wrong', async () => {
     const run = await runMain(['--db', path.join(dir, 'fine.sqlite'), '--dist', dist], { PORT: '0' });
     expect(run.stdout).toContain('Warehouse server listening on http://127.0.0.1:');
@@ -240,6 +251,15 @@ describe.skipIf(!hasOpenssl())('HTTPS start-up', () => {
     expect(run.code).toBe(1);
     expect(run.stderr.trim().split('\n'), run.stderr).toEqual([expect.stringMatching(pattern)]);
     expect(run.stdout).not.toContain('listening on');
+  });
+
+  it('refuses a certificate that has expired, naming the day', () => {
+    const later = new Date(Date.now() + 3 * 86_400_000);
+    const day = new Date(new crypto.X509Certificate(cert.cert).validTo).toISOString().slice(0, 10);
+    expect(() => readTls({ cert: cert.certFile, key: cert.keyFile }, later)).toThrow(
+      `expired on ${day}: make a new one with \`npm run cert\`.`,
+    );
+    expect(() => readTls({ cert: cert.certFile, key: cert.keyFile })).not.toThrow();
   });
 
   it('listens on https with the files from the options or the environment', async () => {
