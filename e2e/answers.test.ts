@@ -1,0 +1,391 @@
+import type { Page, Route } from '@playwright/test';
+import { API_PREFIX, expect, loginAsDemo, login, screenShown, test } from './support/test';
+import { openFromDrawer } from './support/paged_list';
+
+// Each screen against the answers a warehouse server may give besides the usual ones: a refusal
+// with and without a message, missing and null members, numbers sent as text, empty lists, an
+// HTML page or an empty body, and error statuses. Every answer here is faked in the browser, so
+// these tests own no seeded records.
+
+type Fake = { status?: number; json?: unknown; body?: string; contentType?: string };
+
+function fulfil(route: Route, fake: Fake): Promise<void> {
+  if (fake.json !== undefined) return route.fulfill({ status: fake.status ?? 200, json: fake.json });
+  return route.fulfill({
+    status: fake.status ?? 200,
+    body: fake.body ?? '',
+    contentType: fake.contentType ?? 'text/html; charset=utf-8',
+  });
+}
+
+/** Answers every request to `endpoint` with `fake`. */
+async function answer(page: Page, endpoint: string, fake: Fake): Promise<void> {
+  await page.route(`**${API_PREFIX}${endpoint}*`, (route) => fulfil(route, fake));
+}
+
+const HTML_PAGE: Fake = { status: 200, body: '<!doctype html><html><body>Bad gateway</body></html>' };
+const red = 'rgb(244, 67, 54)';
+
+test.describe('dashboard', () => {
+  for (const [title, fake, texts] of [
+    ['a refusal without a message', { json: { success: false } }, ['Exception: API Error']],
+    ['a refusal with a message', { json: { success: false, message: 'Not today' } }, ['Exception: Not today']],
+    ['a text "true"', { json: { success: 'true', data: {} } }, ['Exception: API Error']],
+    ['a status 500', { status: 500, json: { success: true, data: {} } }, ['Exception: Failed to load dashboard data']],
+  ] as const) {
+    test(`${title} shows the failure text`, async ({ page }) => {
+      await answer(page, 'dashboard_summary', fake);
+      await page.goto('/');
+      await login(page);
+      const body = page.getByRole('main');
+      await expect(body.getByText('Failed to load dashboard data', { exact: true }).first()).toBeVisible();
+      for (const text of texts) await expect(body.getByText(text, { exact: true })).toBeVisible();
+    });
+  }
+
+  test('an HTML page says it failed, without a figure', async ({ page }) => {
+    await answer(page, 'dashboard_summary', HTML_PAGE);
+    await page.goto('/');
+    await login(page);
+    await expect(page.getByText('Failed to load dashboard data', { exact: true })).toBeVisible();
+    await expect(page.getByText('Total Tenants', { exact: true })).toHaveCount(0);
+  });
+
+  test('members missing, null, as text and as floats show in their text form', async ({ page }) => {
+    await answer(page, 'dashboard_summary', {
+      body: '{"success":true,"data":{"total_tenants":"5","total_locations":12.0,"allocated_locations":null,"today_grn_count":3}}',
+      contentType: 'application/json',
+    });
+    await page.goto('/');
+    await login(page);
+    const card = (label: string) => page.getByText(label, { exact: true }).locator('..');
+    await expect(card('Total Tenants')).toContainText('5');
+    await expect(card('Total Locations')).toContainText('12.0');
+    await expect(card('Allocate Locations')).toContainText('null');
+    await expect(card('Today GRN')).toContainText('3');
+    await expect(page.getByText('Qty: null', { exact: true })).toBeVisible();
+    await expect(card('Today Putaway')).toContainText('null');
+  });
+});
+
+const line = (over: Record<string, unknown> = {}) => ({
+  id: 901,
+  outward_code: 'OUT-T1',
+  tenantcode: 'TN',
+  customer_code: 'CU-1',
+  product_code: 'PRD-T1',
+  quantity: 10,
+  dispatched_approved: 6,
+  remarks: '',
+  status: 'open',
+  created_at: '2024-05-01 10:00:00',
+  last_updated_at: '2024-05-01 10:00:00',
+  invoice_no: 'INV-1',
+  invoice_date: '2024-05-01',
+  item_qty: '10',
+  unit: 'Pieces',
+  ...over,
+});
+const order = (items: unknown[] | undefined, code = 'OUT-T1') => ({
+  id: 77,
+  outward_code: code,
+  tenant_code: 'TN',
+  tenant_name: 'Tenant North',
+  customer_code: 'CU-1',
+  created_at: '2024-05-01 10:00:00',
+  ...(items === undefined ? {} : { items }),
+});
+
+async function openOutward(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await openFromDrawer(page, 'Outward', 'Outward Requests');
+}
+
+test.describe('outward list', () => {
+  for (const [title, fake, text] of [
+    ['an empty list', { json: { success: true, data: [] } }, 'No outward requests found'],
+    ['a null list', { json: { success: true, data: null } }, 'Exception: Failed to fetch outwards'],
+    ['a refusal without a message', { json: { success: false } }, 'Exception: Failed to fetch outwards'],
+    ['a refusal with a message', { json: { success: false, message: 'Closed' } }, 'Exception: Closed'],
+    ['a status 500', { status: 500, body: 'oops' }, 'Exception: Failed to fetch outwards. Status: 500'],
+  ] as const) {
+    test(`${title} shows "${text}"`, async ({ page }) => {
+      await answer(page, 'fetch_all_outward', fake);
+      await openOutward(page);
+      const shown = page.getByText(text, { exact: true });
+      await expect(shown).toBeVisible();
+      if (text.startsWith('Exception')) await expect(shown).toHaveCSS('color', red);
+      if (text.startsWith('Exception')) await expect(page.getByText('No outward requests found')).toHaveCount(0);
+    });
+  }
+
+  for (const [title, items] of [
+    ['a quantity sent as text', [line({ quantity: '10' })]],
+    ['a null remarks', [line({ remarks: null })]],
+  ] as const) {
+    test(`${title} loses the whole list`, async ({ page }) => {
+      await answer(page, 'fetch_all_outward', {
+        json: { success: true, data: [order([line()], 'OUT-OK'), order(items)] },
+      });
+      await openOutward(page);
+      await expect(page.getByText(/quantity|remarks/)).toHaveCSS('color', red);
+      await expect(page.getByText('OUT-OK')).toHaveCount(0);
+    });
+  }
+
+  test('orders without lines, with only zero lines, done and short', async ({ page }) => {
+    await answer(page, 'fetch_all_outward', {
+      json: {
+        success: true,
+        data: [
+          order(undefined, 'OUT-NONE'),
+          order([line({ quantity: 0, dispatched_approved: 0 })], 'OUT-ZERO'),
+          order([line({ quantity: 3, dispatched_approved: 3 })], 'OUT-DONE'),
+          order([line({ quantity: 3, dispatched_approved: 3 }), line({ id: 902 })], 'OUT-SHORT'),
+        ],
+      },
+    });
+    await openOutward(page);
+    const card = (code: string) => page.getByRole('article', { name: `Outward ${code}` });
+    for (const code of ['OUT-NONE', 'OUT-ZERO', 'OUT-DONE'])
+      await expect(card(code).getByText('Completed')).toBeVisible();
+    await expect(card('OUT-SHORT').getByRole('button', { name: 'Dispatch' })).toBeVisible();
+    await expect(card('OUT-SHORT')).toContainText('Tenant North');
+  });
+});
+
+test.describe('carton dispatch', () => {
+  const dialog = (page: Page) => page.getByRole('dialog', { name: 'Dispatch by Carton' });
+
+  async function openDialog(page: Page, item = line()): Promise<void> {
+    await answer(page, 'fetch_all_outward', { json: { success: true, data: [order([item])] } });
+    await openOutward(page);
+    await page.getByRole('article', { name: 'Outward OUT-T1' }).getByRole('button', { name: 'Dispatch' }).click();
+    await screenShown(page, 'Process Outward');
+    await page.getByRole('button', { name: 'Dispatch by Carton' }).click();
+    await expect(dialog(page).getByLabel('Scan / Enter Carton Code')).toBeFocused();
+  }
+
+  for (const [title, fake, shown] of [
+    ['a refusal without a message', { json: { success: false } }, 'Invalid carton'],
+    ['a refusal with a message', { json: { success: false, message: 'Carton not in stock' } }, 'Carton not in stock'],
+    ['a JSON null', { body: 'null', contentType: 'application/json' }, 'Invalid carton'],
+    ['a text "true"', { json: { success: 'true', data: { id: 5 } } }, 'Invalid carton'],
+    [
+      'a status 404 with a refusal',
+      { status: 404, json: { success: false, message: 'No such carton' } },
+      'No such carton',
+    ],
+  ] as const) {
+    test(`${title} says "${shown}" under the field and Confirm stays off`, async ({ page }) => {
+      await openDialog(page);
+      await answer(page, 'get_product_by_cartoncode', fake);
+      await page.keyboard.type('CTN-X1');
+      await page.keyboard.press('Enter');
+      await expect(dialog(page).getByText(shown, { exact: true })).toBeVisible();
+      await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    });
+  }
+
+  test('an HTML page shows a failure under the field, not a carton', async ({ page }) => {
+    await openDialog(page);
+    await answer(page, 'get_product_by_cartoncode', { ...HTML_PAGE, status: 502 });
+    await page.keyboard.type('CTN-X1');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page).locator('.MuiFormHelperText-root')).not.toBeEmpty();
+    await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
+  });
+
+  for (const [title, data, location, available, max] of [
+    ['a quantity sent as text', { id: 41, location: 'A-01', current_box_quantity: '12' }, 'A-01', '12', '4'],
+    ['a quantity that is no number', { id: 41, location: 'A-01', current_box_quantity: 'many' }, 'A-01', '0', '0'],
+    ['a null location', { id: '41', location: null, current_box_quantity: 2 }, null, null, '2'],
+  ] as const) {
+    test(`${title}: the carton is shown as the answer says`, async ({ page }) => {
+      await openDialog(page);
+      await answer(page, 'get_product_by_cartoncode', { json: { success: true, data } });
+      await page.keyboard.type('CTN-X1');
+      await page.keyboard.press('Enter');
+      const quantity = dialog(page).getByLabel(`Dispatch Quantity (Max: ${max})`);
+      await expect(quantity).toHaveValue(max);
+      if (location === null) await expect(dialog(page).getByText(/Location:/)).toHaveCount(0);
+      else {
+        await expect(dialog(page)).toContainText(`📍 Location: ${location}`);
+        await expect(dialog(page)).toContainText(`🟢 Available Qty: ${available}`);
+      }
+      await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeEnabled();
+    });
+  }
+
+  test('a box line sends qty 1 and the unit as stored, and a refused dispatch keeps the line', async ({ page }) => {
+    await openDialog(page, line({ unit: 'BOX', quantity: 2, dispatched_approved: 0 }));
+    await answer(page, 'get_product_by_cartoncode', {
+      json: { success: true, data: { id: 41, location: 'A-01', current_box_quantity: 1 } },
+    });
+    await page.keyboard.type('CTN-X1');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page).getByLabel(/Dispatch Quantity/)).toHaveCount(0);
+    await answer(page, 'process-single-dispatch', { json: { success: false } });
+    const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}process-single-dispatch`));
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    const request = await sent;
+    expect(request.headers()['content-type']).toBe('application/x-www-form-urlencoded');
+    expect([...new URLSearchParams(request.postData() ?? '').keys()]).toEqual([
+      'outward_id',
+      'inward_id',
+      'product_code',
+      'unit_type',
+      'qty',
+      'user_id',
+    ]);
+    const form = new URLSearchParams(request.postData() ?? '');
+    expect([form.get('outward_id'), form.get('inward_id'), form.get('unit_type'), form.get('qty')]).toEqual([
+      '901',
+      '41',
+      'BOX',
+      '1',
+    ]);
+    await expect(page.getByRole('heading', { name: 'Process Outward' })).toBeVisible();
+    await expect(page.getByRole('listitem', { name: 'Line PRD-T1' })).toContainText('0 / 2 (BOX)');
+  });
+});
+
+const gatepass = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  gate_entry_no: 'GE-T1',
+  tenant_id: 1,
+  supplier_id: 2,
+  vehicle_no: 'KA01',
+  driver_name: 'Ravi',
+  invoice_no: 'INV-9',
+  lr_number: 'LR-3',
+  gate_in_datetime: '2024-05-01 14:03:59',
+  created_by: 1,
+  created_at: '2024-05-01 14:03:59',
+  updated_at: '2024-05-01 14:03:59',
+  is_deleted: 0,
+  tenant_name: 'Tenant North',
+  ...over,
+});
+const gatepassPage = (rows: unknown[], pagination = { page: 1, perPage: 10, total: rows.length, totalPages: 1 }) => ({
+  success: true,
+  data: { gatepasses: rows, pagination },
+});
+const stockPage = (rows: unknown[], pagination = { page: 1, perPage: 20, total: rows.length, totalPages: 1 }) => ({
+  success: true,
+  filters: { user_id: 1, search: '' },
+  pagination,
+  data: rows,
+});
+
+/** Opens a drawer entry and gives the form of the first request to `endpoint` it sends. */
+async function openAndRecord(page: Page, entry: string, title: string, endpoint: string): Promise<URLSearchParams> {
+  await loginAsDemo(page);
+  const sent = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}${endpoint}`));
+  await openFromDrawer(page, entry, title);
+  return new URLSearchParams((await sent).postData() ?? '');
+}
+
+const BY_LOCATION = ['By Location', 'Inventory \u2022 By Location', 'inventory_by_location'] as const;
+const BY_PRODUCT = ['By Product', 'Inventory \u2022 By Product', 'inventory_by_product'] as const;
+const GATEPASS = ['Gatepass', 'Gatepass', 'fetch_gatepasses'] as const;
+
+test.describe('paged lists', () => {
+  for (const [name, [entry, title, endpoint], fake, text] of [
+    ['a status 500', GATEPASS, { ...HTML_PAGE, status: 500 }, 'Exception: Failed to fetch gatepasses'],
+    ['no data', GATEPASS, { json: { success: true } }, /data/],
+    ['a number for a text', GATEPASS, { json: gatepassPage([gatepass({ grn_created: 0 })]) }, /grn_created/],
+    [
+      'a time that is none',
+      GATEPASS,
+      { json: gatepassPage([gatepass({ gate_out_datetime: 'soon' })]) },
+      /gate_out_datetime/,
+    ],
+    ['a status 500', BY_LOCATION, { ...HTML_PAGE, status: 500 }, 'Exception: Failed to load inventory by location'],
+    [
+      'a float for an integer',
+      BY_LOCATION,
+      {
+        body: JSON.stringify(stockPage([{ id: 1 }])).replace('"id":1', '"id":1,"box_qty":5.0'),
+        contentType: 'application/json',
+      },
+      /box_qty/,
+    ],
+    ['a text for a number', BY_LOCATION, { json: stockPage([{ id: 1, weight: '5' }]) }, /weight/],
+    [
+      'a status 500 with a list',
+      BY_PRODUCT,
+      { status: 500, json: { data: [] } },
+      'Exception: Failed to load inventory by product',
+    ],
+    ['a status 500 with a page', BY_PRODUCT, { ...HTML_PAGE, status: 500 }, /^The server's answer could not be read/],
+  ] as const) {
+    test(`${title}: ${name} shows its failure in red`, async ({ page }) => {
+      await answer(page, endpoint, fake);
+      await openAndRecord(page, entry, title, endpoint);
+      const body = page.getByRole('main');
+      const shown = typeof text === 'string' ? body.getByText(text, { exact: true }) : body.getByText(text).last();
+      await expect(shown).toBeVisible();
+      await expect(shown).toHaveCSS('color', red);
+      await expect(page.getByRole('article')).toHaveCount(0);
+    });
+  }
+
+  test('a gate pass page refused but readable loads, its times shown as read', async ({ page }) => {
+    await answer(page, 'fetch_gatepasses', {
+      json: {
+        ...gatepassPage(
+          [
+            gatepass(),
+            gatepass({ id: 2, gate_entry_no: 'GE-T2', gate_in_datetime: '2024-05-01', vehicle_no: null }),
+            gatepass({ id: 3, gate_entry_no: 'GE-T3', gate_in_datetime: '2024-05-01T08:33:22Z' }),
+            gatepass({ id: 4, gate_entry_no: 'GE-T4', gate_in_datetime: '2024-05-01T08:33:22+05:30' }),
+          ],
+          { page: 3, perPage: 10, total: 27, totalPages: 3 },
+        ),
+        success: false,
+      },
+    });
+    const form = await openAndRecord(page, ...GATEPASS);
+    expect([...form.keys()]).toEqual(['user_id', 'page', 'perPage']);
+    expect(form.get('perPage')).toBe('10');
+    const card = (code: string) => page.getByRole('article').filter({ hasText: code });
+    await expect(card('GE-T1')).toContainText('2024-05-01 14:03');
+    await expect(card('GE-T2')).toContainText('2024-05-01 00:00');
+    await expect(card('GE-T2').getByText('Vehicle:', { exact: true })).toBeVisible();
+    await expect(card('GE-T3')).toContainText('2024-05-01 08:33');
+    await expect(card('GE-T4')).toContainText('2024-05-01 03:03');
+    await expect(page.getByText('Showing 21 \u2013 24 of 27 items', { exact: true })).toBeVisible();
+  });
+
+  test('stock rows read with every default, and the product search sent empty', async ({ page }) => {
+    await answer(page, 'inventory_by_location', {
+      json: stockPage([{ id: 1, box_status: 'Opened', current_qty: 3, box_qty: 12, weight: 5 }, { id: 2 }]),
+    });
+    await answer(page, 'inventory_by_product', {
+      json: stockPage([{}], { page: 1, perPage: 20, total: 0, totalPages: 1 }),
+    });
+    const form = await openAndRecord(page, ...BY_LOCATION);
+    expect([...form.keys()]).toEqual(['user_id', 'page', 'perPage']);
+    const [first, second] = [page.getByRole('article').nth(0), page.getByRole('article').nth(1)];
+    await expect(first).toContainText('Qty: 3 / 12');
+    await expect(first).toContainText('Wt: 5.0');
+    await expect(second).toContainText('Qty: 0 / 0');
+    await expect(second).toContainText('Wt: 0.0');
+    await expect(page.getByText('Showing 1 \u2013 2 of 2 items', { exact: true })).toBeVisible();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}inventory_by_product`));
+    await openFromDrawer(page, BY_PRODUCT[0], BY_PRODUCT[1]);
+    const productForm = new URLSearchParams((await sent).postData() ?? '');
+    expect([...productForm.entries()].slice(1)).toEqual([
+      ['search', ''],
+      ['page', '1'],
+      ['perPage', '20'],
+    ]);
+    const row = page.getByRole('article').first();
+    await expect(row).toContainText('Total Weight: 0.0');
+    await expect(row).toContainText('Unopened');
+    // A total of 0 with a row held: the screen stays usable.
+    await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
+  });
+});
