@@ -86,7 +86,7 @@ const line = (over: Record<string, unknown> = {}) => ({
   unit: 'Pieces',
   ...over,
 });
-const order = (items: unknown[] | undefined, code = 'OUT-T1') => ({
+const order = (items: readonly unknown[] | undefined, code = 'OUT-T1') => ({
   id: 77,
   outward_code: code,
   tenant_code: 'TN',
