@@ -389,3 +389,100 @@ test.describe('paged lists', () => {
     await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
   });
 });
+
+const DAILY = ['Daily MIS', 'Daily MIS View', 'daily-transactions'] as const;
+const MONTHLY = ['Monthly MIS', 'Monthly MIS', 'monthly_mis'] as const;
+const movement = (over: Record<string, unknown> = {}) => ({
+  type: 'IN',
+  type_label: 'Putaway',
+  reference: 'GRN-1',
+  tenant_name: 'Tenant North',
+  product_code: 'PRD-1',
+  carton_code: 'CTN-1',
+  location: 'A-01',
+  quantity: 4,
+  created_at: '2024-05-01 10:00:00',
+  ...over,
+});
+const pad = (n: number) => String(n).padStart(2, '0');
+
+test.describe('MIS reports', () => {
+  for (const [name, [entry, title, endpoint], fake, text, colour] of [
+    // A refusal is not an empty day.
+    ['a refusal', DAILY, { json: { success: false } }, 'Unknown error', red],
+    [
+      'a float for an integer',
+      DAILY,
+      { body: '{"success":true,"data":[{"quantity":5.0}]}', contentType: 'application/json' },
+      /quantity/,
+      red,
+    ],
+    ['an HTML page', DAILY, { ...HTML_PAGE, status: 502 }, /^The server's answer could not be read/, red],
+    ['a refusal', MONTHLY, { json: { success: false } }, 'Unknown error', red],
+    [
+      'a refusal with a message',
+      MONTHLY,
+      { status: 404, json: { success: false, message: 'No data' } },
+      'No data',
+      red,
+    ],
+    ['rows without paging', MONTHLY, { json: { success: true, data: [movement()] } }, /pagination/, red],
+    [
+      'an empty month',
+      MONTHLY,
+      { json: { success: true, data: [], pagination: { page: 1, totalPages: 0 } } },
+      'No records found.',
+      null,
+    ],
+  ] as const) {
+    test(`${title}: ${name} shows ${String(text)}`, async ({ page }) => {
+      await answer(page, endpoint, fake);
+      await openAndRecord(page, entry, title, endpoint);
+      const body = page.getByRole('main');
+      const shown = typeof text === 'string' ? body.getByText(text, { exact: true }) : body.getByText(text).first();
+      await expect(shown).toBeVisible();
+      if (colour) await expect(shown).toHaveCSS('color', colour);
+      await expect(page.getByRole('article')).toHaveCount(0);
+    });
+  }
+
+  test('the day and the month are asked for as the forms say, and rows show their text forms', async ({ page }) => {
+    const now = new Date();
+    await answer(page, 'daily-transactions', {
+      json: { success: true, data: [movement({ carton_code: null })], pagination: { page: 1, totalPages: 1 } },
+    });
+    await answer(page, 'monthly_mis', {
+      body: `{"success":true,"pagination":{"page":1,"perPage":null,"totalPages":null},"data":[${JSON.stringify(
+        movement({ reference: null, quantity: '7', type_label: undefined }),
+      )},{"quantity":5.0,"type":"OUT"}]}`,
+      contentType: 'application/json',
+    });
+    const daily = await openAndRecord(page, ...DAILY);
+    expect([...daily.entries()].slice(1)).toEqual([
+      ['date', `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`],
+      ['product', ''],
+      ['page', '1'],
+      ['perPage', '20'],
+    ]);
+    expect([...daily.keys()][0]).toBe('user_id');
+    const day = page.getByRole('article').first();
+    await expect(day.getByText('Carton:', { exact: true })).toBeVisible();
+    await expect(day).toContainText('Qty: 4');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}monthly_mis`));
+    await openFromDrawer(page, MONTHLY[0], MONTHLY[1]);
+    const monthly = new URLSearchParams((await sent).postData() ?? '');
+    expect([...monthly.entries()].slice(1)).toEqual([
+      ['month', `${now.getFullYear()}-${pad(now.getMonth() + 1)}`],
+      ['product', ''],
+      ['page', '1'],
+      ['perPage', '20'],
+    ]);
+    const [first, second] = [page.getByRole('article').nth(0), page.getByRole('article').nth(1)];
+    await expect(first).toContainText('Ref: null');
+    await expect(first).toContainText('Qty: 7');
+    await expect(second).toContainText('Qty: 5.0');
+    await expect(second).toContainText('Tenant: null');
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
+  });
+});
