@@ -486,3 +486,84 @@ test.describe('MIS reports', () => {
     await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
   });
 });
+
+const grn = (over: Record<string, unknown> = {}) => ({
+  id: 5,
+  grn_code: 'GRN-T1',
+  grn_date: '2024-05-01',
+  gatepass_id: 1,
+  tenant_id: 1,
+  supplier_id: 2,
+  vehicle_number: 'KA01',
+  invoice_number: null,
+  invoice_date: null,
+  lr_number: 'LR-1',
+  total_invoice_qty: 24,
+  total_actual_qty: 24,
+  total_fresh_qty: 24,
+  total_damage_qty: 0,
+  status: 'open',
+  verified_by: 15,
+  verified_at: null,
+  created_by: 1,
+  created_at: '2024-05-01 09:00:00',
+  tenant_name: 'Tenant North',
+  tenant_code: 'TN',
+  supplier_name: 'ACME Traders',
+  gate_entry_no: 'GE-1',
+  vehicle_no: 'KA01',
+  invoice_no: 'INV-1',
+  inward_confirmed: 12,
+  inward_total: 12,
+  ...over,
+});
+
+test.describe('inward list', () => {
+  const card = (page: Page, code: string) => page.getByRole('article', { name: `GRN ${code}`, exact: true });
+  async function openInward(page: Page): Promise<void> {
+    await loginAsDemo(page);
+    await openFromDrawer(page, 'Inward', 'Inward');
+  }
+
+  test('an empty list says "No GRNs found" in red', async ({ page }) => {
+    await answer(page, 'fetch_all_grn', { json: { success: true, data: [] } });
+    await openInward(page);
+    await expect(page.getByText('No GRNs found', { exact: true })).toHaveCSS('color', red);
+  });
+
+  test('the figures of each card, from integers, floats and texts', async ({ page }) => {
+    await answer(page, 'fetch_all_grn', {
+      json: {
+        success: true,
+        data: [
+          grn({ total_actual_qty: '24' }),
+          grn({ id: 6, grn_code: 'GRN-T2', total_actual_qty: ' 10.5 ', inward_total: 10, inward_confirmed: 10 }),
+          grn({ id: 7, grn_code: 'GRN-T3', total_actual_qty: 5, inward_total: 5, inward_confirmed: 7 }),
+          grn({ id: 8, grn_code: 'GRN-T4', total_actual_qty: 10.9, inward_total: 10, created_at: '2024' }),
+          grn({ id: 9, grn_code: 'GRN-T5', inward_confirmed: undefined, inward_total: undefined }),
+        ],
+      },
+    });
+    await openInward(page);
+    for (const [code, texts, inward, putaway] of [
+      [
+        'GRN-T1',
+        ['Received Qty: 24.0', 'Inwards pending: 12.0', 'Putaway Confirmed: 12', 'Putaway Pending: 12'],
+        'Start Inward (12.0)',
+        true,
+      ],
+      ['GRN-T2', ['Received Qty: 10.5', 'Inwards pending: 0.5', 'Putaway Pending: 0'], 'Start Inward (0.5)', false],
+      ['GRN-T3', ['Inwards pending: 0.0', 'Putaway Pending: -2'], null, false],
+      ['GRN-T4', ['Inwards pending: 0.9000000000000004'], 'Start Inward (0.9000000000000004)', false],
+      ['GRN-T5', ['Inwards pending: 24.0', 'Putaway Confirmed: 0', 'Putaway Pending: 24'], 'Start Inward (24.0)', true],
+    ] as const) {
+      const shown = card(page, code);
+      await shown.scrollIntoViewIfNeeded();
+      const text = (await shown.innerText()).replace(/\s*\n\s*/g, ' ').replace(/ :/g, ':');
+      for (const expected of texts) expect(text, code).toContain(expected);
+      await expect(shown.getByRole('button', { name: /^Start Inward/ })).toHaveCount(inward === null ? 0 : 1);
+      if (inward !== null) await expect(shown.getByRole('button', { name: /^Start Inward/ })).toHaveText(inward);
+      await expect(shown.getByRole('button', { name: 'Start Putaway' })).toHaveCount(putaway ? 1 : 0);
+    }
+  });
+});
