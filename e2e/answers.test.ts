@@ -567,3 +567,193 @@ test.describe('inward list', () => {
     }
   });
 });
+
+const carton = (over: Record<string, unknown> = {}) => ({
+  id: 31,
+  serial_no: 'CTN-T1',
+  product_code: 'PRD-T1',
+  product_name: 'Basmati Rice 25kg',
+  in_box_qty: '7',
+  weight: 40,
+  is_confirmed: 0,
+  location_code: 'A-01',
+  location_name: 'Aisle one',
+  ...over,
+});
+const place = (over: Record<string, unknown> = {}) => ({
+  id: 3,
+  location_code: 'LOC-0001',
+  location_name: 'Rack one',
+  capacity: '100',
+  current_usage: 60,
+  is_occupied: 0,
+  ...over,
+});
+const details = (items: unknown[] = [carton()], header: Record<string, unknown> = {}) => ({
+  success: true,
+  data: {
+    grn_details: { grn_code: 'GRN-T1', inward_total: 3, inward_confirmed: 1, ...header },
+    inward_items: items,
+    locations: [place()],
+  },
+});
+
+test.describe('putaway', () => {
+  const notice = (page: Page) => page.locator('[role="status"]');
+  const cartonField = (page: Page) => page.getByLabel('Scan product cartonCode');
+  const locationField = (page: Page) => page.getByLabel('Scan Location Code');
+
+  async function openPutaway(page: Page, fake: Fake = { json: details() }): Promise<void> {
+    await answer(page, 'fetch_putaway_details', fake);
+    await loginAsDemo(page);
+    await page.goto('/inward/5/putaway');
+  }
+
+  for (const [name, fake] of [
+    ['a refusal', { json: { success: false } }],
+    ['a "success" of 1', { json: { ...details(), success: 1 } }],
+    ['a header without its counts', { json: details([carton()], { inward_total: undefined }) }],
+    ['no "data"', { json: { success: true } }],
+    ['a status 500', { status: 500, json: details() }],
+    ['an HTML page', HTML_PAGE],
+    ['a string among the cartons', { json: { success: true, data: { ...details().data, inward_items: ['CTN-1'] } } }],
+  ] as const) {
+    test(`${name} says "Failed to fetch putaway details"`, async ({ page }) => {
+      await openPutaway(page, fake);
+      await expect(page.getByText('Failed to fetch putaway details', { exact: true })).toHaveCSS('color', red);
+    });
+  }
+
+  test('a header of counts alone, with no cartons or locations', async ({ page }) => {
+    await openPutaway(page, {
+      json: { success: true, data: { grn_details: { inward_total: 3, inward_confirmed: 1 }, inward_items: null } },
+    });
+    await expect(page.getByLabel('GRN header')).toContainText('Qty: 3');
+    await expect(page.getByLabel('GRN header')).toContainText('Confirmed: 1');
+    await expect(page.getByLabel('GRN header')).toContainText('Pending: 2');
+    await page.getByRole('tab', { name: 'Manual Approval' }).click();
+    await expect(page.getByRole('tabpanel')).toHaveText('');
+  });
+
+  for (const [name, fake, shown, colour] of [
+    [
+      'no such carton',
+      { json: { success: true, data: { inward_item: false } } },
+      'No product found for serial AB-123',
+      red,
+    ],
+    ['a refusal', { json: { success: false } }, 'No product found for serial AB-123', red],
+    ['a null "data"', { json: { success: true, data: null } }, 'Error fetching product details', red],
+    ['no "inward_item"', { json: { success: true, data: {} } }, 'Error fetching product details', red],
+    ['an HTML page', HTML_PAGE, 'Error fetching product details', red],
+    [
+      'a confirmed carton',
+      { json: { success: true, data: { inward_item: carton({ serial_no: 'AB-123', is_confirmed: 1 }) } } },
+      "Product 'AB-123' is already confirmed.",
+      'rgb(76, 175, 80)',
+    ],
+  ] as const) {
+    test(`a carton look-up answered with ${name} says "${shown}"`, async ({ page }) => {
+      await openPutaway(page);
+      await answer(page, 'fetch_grn_single_product', fake);
+      const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}fetch_grn_single_product`));
+      await cartonField(page).fill('ab-123 ');
+      const url = new URL((await sent).url());
+      expect([...url.searchParams.entries()]).toEqual([
+        ['id', '5'],
+        ['carton_code', 'AB-123'],
+      ]);
+      await expect(notice(page)).toHaveText(shown);
+      await expect(notice(page)).toHaveCSS('background-color', colour);
+    });
+  }
+
+  test('a pending carton without a suggestion, then looked-up locations by their answers', async ({ page }) => {
+    await openPutaway(page);
+    await answer(page, 'fetch_grn_single_product', {
+      json: { success: true, data: { inward_item: carton({ location_code: '', weight: '40' }) } },
+    });
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`${API_PREFIX}fetch_grn_inward_location`)) lookups.push(new URL(r.url()).search);
+    });
+    await cartonField(page).fill('CTN-T1');
+    await expect(page.getByLabel('Scanned carton')).toContainText('Pending Confirmation');
+    await expect(locationField(page)).toBeFocused();
+    expect(lookups).toEqual([]);
+
+    for (const [fake, shown] of [
+      [{ json: { success: true, data: { location: false } } }, 'No Location found for code LOC-0001'],
+      [{ json: { success: true, data: null } }, 'Error fetching location details'],
+    ] as const) {
+      await page.unroute(`**${API_PREFIX}fetch_grn_inward_location*`);
+      await answer(page, 'fetch_grn_inward_location', fake);
+      await locationField(page).fill('loc-0001');
+      await expect(locationField(page)).toHaveValue('');
+      await expect(notice(page)).toHaveText(shown);
+      await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
+    }
+    await page.unroute(`**${API_PREFIX}fetch_grn_inward_location*`);
+    await answer(page, 'fetch_grn_inward_location', {
+      json: { success: true, data: { location: place({ current_usage: 60.5 }) } },
+    });
+    await locationField(page).fill('LOC-0001');
+    const shown = page.getByLabel('Scanned location');
+    await expect(shown).toContainText('Capacity:100.0');
+    await expect(shown).toContainText('Available:39.5');
+    expect(lookups).toEqual(['?id=5&code=LOC-0001', '?id=5&code=LOC-0001', '?id=5&code=LOC-0001']);
+
+    // Both checks refuse 40 kg into 39.5 kg of room.
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(notice(page)).toHaveText(
+      "Location 'LOC-0001' does not have enough capacity. Remaining: 39.5, Product weight: 40.0",
+    );
+  });
+
+  for (const [name, fake, button, field] of [
+    [
+      'a refusal with a message',
+      { json: { success: false, message: 'Location full' } },
+      'Failed to confirm product. Try again.',
+      'Location full',
+    ],
+    [
+      'a refusal without one',
+      { json: { success: false } },
+      'Failed to confirm product. Try again.',
+      'Failed to confirm.',
+    ],
+    [
+      'a status 500',
+      { status: 500, json: { success: true, message: 'ok' } },
+      'Failed to confirm product. Try again.',
+      'Server error: 500',
+    ],
+  ] as const) {
+    test(`a confirmation answered with ${name}: the button and the go key say so`, async ({ page }) => {
+      await openPutaway(page);
+      await answer(page, 'fetch_grn_single_product', { json: { success: true, data: { inward_item: carton() } } });
+      await answer(page, 'fetch_grn_inward_location', { json: { success: true, data: { location: place() } } });
+      await answer(page, 'confirm_putaway', fake);
+      await cartonField(page).fill('CTN-T1');
+      await expect(page.getByLabel('Scanned location')).toContainText('Available:40.0');
+      const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}confirm_putaway`));
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      // A notice under the pointer stays until it leaves.
+      await page.mouse.move(10, 10);
+      const request = await sent;
+      expect(request.postData()).toBe('{"item_id":31,"location":"LOC-0001","remarks":""}');
+      expect(request.headers()['content-type']).toBe('application/json');
+      await expect(notice(page)).toHaveText(button);
+      await expect(notice(page)).toHaveCSS('background-color', red);
+      await expect(page.getByLabel('Scanned carton')).toBeVisible();
+      await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
+
+      await locationField(page).click();
+      await page.keyboard.type('X');
+      await page.keyboard.press('Enter');
+      await expect(notice(page)).toHaveText(field);
+      await expect(cartonField(page)).toBeFocused();
+    });
+  }
+});
