@@ -757,3 +757,50 @@ test.describe('putaway', () => {
     });
   }
 });
+
+test.describe('GRN inward page', () => {
+  async function openReceive(page: Page, fake: Fake): Promise<URL> {
+    await answer(page, 'fetch_grn_products', fake);
+    await loginAsDemo(page);
+    const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}fetch_grn_products`));
+    await page.goto('/inward/5/receive?tenant=TN');
+    await expect(page.getByRole('heading', { name: 'New Inward Receive' })).toBeVisible();
+    return new URL((await sent).url());
+  }
+
+  for (const [name, fake, text] of [
+    ['a refusal without a message', { json: { success: false } }, 'Exception: Server error'],
+    ['a refusal with a message', { json: { success: false, message: 'GRN closed' } }, 'Exception: GRN closed'],
+    ['a status 404', { status: 404, json: { success: true, data: [] } }, 'Exception: Failed to load data: 404'],
+    ['a "data" that is no list', { json: { success: true, data: {} } }, /data: expected an array/],
+    ['a text among the products', { json: { success: true, data: ['PRD-1'] } }, /data\[0\]: expected an object/],
+  ] as const) {
+    test(`${name} shows ${String(text)} in red in place of the tabs`, async ({ page }) => {
+      await openReceive(page, fake);
+      const shown = typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+      await expect(shown).toHaveCSS('color', red);
+      await expect(page.getByRole('tab', { name: 'Scan & Inward' })).toBeVisible();
+      await expect(page.getByRole('tabpanel')).toHaveCount(0);
+    });
+  }
+
+  test('products with missing, float and text members: entries and weights in their text forms', async ({ page }) => {
+    const url = await openReceive(page, {
+      body: '{"success":true,"data":[{"product_code":"PRD-1","product_name":"Rice","weight":12.0},{"product_name":"Dal","weight":"5"},{"product_code":"PRD-3"}]}',
+      contentType: 'application/json',
+    });
+    expect(url.search).toBe('?id=5');
+    const select = page.getByRole('combobox', { name: 'Select Product' });
+    const weight = page.getByLabel('Weight (kg)');
+    for (const [entry, shown] of [
+      ['Rice (PRD-1)', '12.0'],
+      ['Dal (null)', '5'],
+      ['null (PRD-3)', 'null'],
+    ] as const) {
+      await select.click();
+      await page.getByRole('option', { name: entry, exact: true }).click();
+      await expect(select).toHaveText(entry);
+      await expect(weight).toHaveValue(shown);
+    }
+  });
+});
