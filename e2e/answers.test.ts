@@ -804,3 +804,44 @@ test.describe('GRN inward page', () => {
     }
   });
 });
+
+test.describe('login', () => {
+  const SUMMARY: Fake = { json: { success: true, data: { total_tenants: 1 } } };
+
+  for (const [name, fake] of [
+    ['a text "true"', { json: { success: 'true', token: 't', user: { id: 7 } } }],
+    ['a success without a user', { json: { success: true, token: 't' } }],
+    ['a status 401 with a success', { status: 401, json: { success: true, token: 't', user: { id: 7 } } }],
+  ] as const) {
+    test(`${name} is refused and leaves no session`, async ({ page }) => {
+      await answer(page, 'login', fake);
+      await answer(page, 'dashboard_summary', SUMMARY);
+      await page.goto('/login');
+      await login(page);
+      await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('wms.session.isLoggedIn'))).toBeNull();
+    });
+  }
+
+  test('a user sent with a number id, a null name and no token is kept as text', async ({ page }) => {
+    await answer(page, 'login', { json: { success: true, user: { id: 7, username: null, email: 'a@b.in', role: 3 } } });
+    await answer(page, 'dashboard_summary', SUMMARY);
+    await answer(page, 'fetch_gatepasses', { json: gatepassPage([]) });
+    await page.goto('/login');
+    const sent = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}login?api=1`));
+    await login(page, '  demo ', ' demo1234 ');
+    const request = await sent;
+    expect(request.postData()).toBe('username=demo&password=demo1234');
+    await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByTestId('drawer-account-name')).toHaveText('');
+    await expect(page.getByTestId('drawer-account-email')).toHaveText('a@b.in');
+    const gatepasses = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}fetch_gatepasses`));
+    await page.getByRole('button', { name: 'Gatepass', exact: true }).click();
+    const form = new URLSearchParams((await gatepasses).postData() ?? '');
+    expect(form.get('user_id')).toBe('7');
+    await expect(page.getByText('No gatepasses found.', { exact: true })).toBeVisible();
+  });
+});
