@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, login, screenShown, test } from './support/test';
+import { API_PREFIX, expect, loginAsDemo, login, screenShown, test, twoFrames } from './support/test';
 import { openFromDrawer } from './support/paged_list';
 
 // Each screen against the answers a warehouse server may give besides the usual ones: a refusal
@@ -843,5 +843,63 @@ test.describe('login', () => {
     const form = new URLSearchParams((await gatepasses).postData() ?? '');
     expect(form.get('user_id')).toBe('7');
     await expect(page.getByText('No gatepasses found.', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('late answers', () => {
+  /** Holds the answers of `endpoint` until `release` answers them all with `fake`. */
+  async function holdWith(page: Page, endpoint: string, fake: Fake) {
+    const held: Route[] = [];
+    await page.route(`**${API_PREFIX}${endpoint}*`, (route) => void held.push(route));
+    return {
+      count: () => held.length,
+      release: async () => {
+        for (const route of held.splice(0)) await fulfil(route, fake);
+      },
+    };
+  }
+
+  test('a carton look-up answered after the putaway screen closed shows nothing', async ({ page }) => {
+    await answer(page, 'fetch_putaway_details', { json: details() });
+    await answer(page, 'fetch_all_grn', { json: { success: true, data: [grn()] } });
+    const lookup = await holdWith(page, 'fetch_grn_single_product', {
+      json: { success: true, data: { inward_item: false } },
+    });
+    await loginAsDemo(page);
+    await openFromDrawer(page, 'Inward', 'Inward');
+    await page.getByRole('article', { name: 'GRN GRN-T1' }).getByRole('button', { name: 'Start Putaway' }).click();
+    await screenShown(page, 'Putaway Details');
+    await page.getByLabel('Scan product cartonCode').fill('CTN-LATE');
+    await expect.poll(lookup.count).toBe(1);
+    await page.goBack();
+    await screenShown(page, 'Inward');
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('fetch_grn_single_product'));
+    await lookup.release();
+    await answered;
+    await twoFrames(page);
+    await expect(page.getByRole('article', { name: 'GRN GRN-T1' })).toBeVisible();
+    await expect(page.locator('[role="status"]')).toHaveCount(0);
+  });
+
+  test('a carton found after the dispatch dialog was cancelled opens nothing', async ({ page }) => {
+    await answer(page, 'fetch_all_outward', { json: { success: true, data: [order([line()])] } });
+    const lookup = await holdWith(page, 'get_product_by_cartoncode', {
+      json: { success: true, data: { id: 41, location: 'A-01', current_box_quantity: 3 } },
+    });
+    await openOutward(page);
+    await page.getByRole('article', { name: 'Outward OUT-T1' }).getByRole('button', { name: 'Dispatch' }).click();
+    await page.getByRole('button', { name: 'Dispatch by Carton' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Dispatch by Carton' });
+    await expect(dialog.getByLabel('Scan / Enter Carton Code')).toBeFocused();
+    await page.keyboard.type('CTN-LATE');
+    await page.keyboard.press('Enter');
+    await expect.poll(lookup.count).toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await lookup.release();
+    await page.getByRole('button', { name: 'Dispatch by Carton' }).click();
+    await expect(dialog.getByLabel('Scan / Enter Carton Code')).toHaveValue('');
+    await expect(dialog.getByText(/Available Qty/)).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeDisabled();
   });
 });
