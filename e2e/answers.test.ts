@@ -859,6 +859,34 @@ test.describe('late answers', () => {
     };
   }
 
+  for (const [entry, title, endpoint, fake, progress, first] of [
+    ['Inward', 'Inward', 'fetch_all_grn', { json: { success: true, data: [grn()] } }, 'Loading GRNs', 'GRN GRN-T1'],
+    [
+      'Outward',
+      'Outward Requests',
+      'fetch_all_outward',
+      { json: { success: true, data: [order([line()])] } },
+      'Loading outward requests',
+      'Outward OUT-T1',
+    ],
+  ] as const) {
+    test(`${title}: a slow list shows progress in place of the list held from the last visit`, async ({ page }) => {
+      await answer(page, endpoint, fake);
+      await loginAsDemo(page);
+      await openFromDrawer(page, entry, title);
+      await expect(page.getByRole('article', { name: first })).toBeVisible();
+      await openFromDrawer(page, 'Dashboard', 'Dashboard');
+      const slow = await holdWith(page, endpoint, fake);
+      await openFromDrawer(page, entry, title);
+      await expect.poll(slow.count).toBe(1);
+      await expect(page.getByRole('progressbar', { name: progress })).toBeVisible();
+      await expect(page.getByRole('article')).toHaveCount(0);
+      await slow.release();
+      await expect(page.getByRole('article', { name: first })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: progress })).toHaveCount(0);
+    });
+  }
+
   test('a carton look-up answered after the putaway screen closed shows nothing', async ({ page }) => {
     await answer(page, 'fetch_putaway_details', { json: details() });
     await answer(page, 'fetch_all_grn', { json: { success: true, data: [grn()] } });
