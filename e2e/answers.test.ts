@@ -846,7 +846,7 @@ test.describe('login', () => {
   });
 });
 
-test.describe('late answers', () => {
+test.describe('slow, late and lost answers', () => {
   /** Holds the answers of `endpoint` until `release` answers them all with `fake`. */
   async function holdWith(page: Page, endpoint: string, fake: Fake) {
     const held: Route[] = [];
@@ -884,6 +884,29 @@ test.describe('late answers', () => {
       await slow.release();
       await expect(page.getByRole('article', { name: first })).toBeVisible();
       await expect(page.getByRole('progressbar', { name: progress })).toHaveCount(0);
+    });
+  }
+
+  for (const [entry, title, endpoint] of [
+    ['Inward', 'Inward', 'fetch_all_grn'],
+    ['Outward', 'Outward Requests', 'fetch_all_outward'],
+    ...[GATEPASS, BY_LOCATION, BY_PRODUCT, DAILY, MONTHLY],
+  ] as const) {
+    test(`${title}: a list whose connection drops says so in red and loads on the next opening`, async ({ page }) => {
+      let drop = true;
+      await page.route(`**${API_PREFIX}${endpoint}*`, (route) =>
+        drop ? route.abort('connectionreset') : route.fallback(),
+      );
+      await loginAsDemo(page);
+      await openFromDrawer(page, entry, title);
+      const failure = page.getByRole('main').getByRole('alert');
+      await expect(failure).toHaveCSS('color', red);
+      await expect(failure).not.toBeEmpty();
+      drop = false;
+      // Opening the screen again loads again.
+      await openFromDrawer(page, entry, title);
+      await expect(page.getByRole('article').first()).toBeVisible();
+      await expect(failure).toHaveCount(0);
     });
   }
 
