@@ -204,8 +204,15 @@ test.describe('carton dispatch', () => {
     test(`${title}: the carton is shown as the answer says`, async ({ page }) => {
       await openDialog(page);
       await answer(page, 'get_product_by_cartoncode', { json: { success: true, data } });
+      const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}get_product_by_cartoncode`));
       await page.keyboard.type('CTN-X1');
       await page.keyboard.press('Enter');
+      expect([...new URLSearchParams((await sent).postData() ?? '').entries()]).toEqual([
+        ['product_code', 'PRD-T1'],
+        ['carton_code', 'CTN-X1'],
+        ['tenant_code', 'TN'],
+        ['unit', 'Pieces'],
+      ]);
       const quantity = dialog(page).getByLabel(`Dispatch Quantity (Max: ${max})`);
       await expect(quantity).toHaveValue(max);
       if (location === null) await expect(dialog(page).getByText(/Location:/)).toHaveCount(0);
@@ -283,7 +290,10 @@ async function openAndRecord(page: Page, entry: string, title: string, endpoint:
   await loginAsDemo(page);
   const sent = page.waitForRequest((r) => r.url().endsWith(`${API_PREFIX}${endpoint}`));
   await openFromDrawer(page, entry, title);
-  return new URLSearchParams((await sent).postData() ?? '');
+  const request = await sent;
+  // Every paged endpoint asks for JSON.
+  expect(request.headers()['accept']).toBe('application/json');
+  return new URLSearchParams(request.postData() ?? '');
 }
 
 const BY_LOCATION = ['By Location', 'Inventory \u2022 By Location', 'inventory_by_location'] as const;
