@@ -666,6 +666,10 @@ test.describe('putaway', () => {
     test(`a carton look-up answered with ${name} says "${shown}"`, async ({ page }) => {
       await openPutaway(page);
       await answer(page, 'fetch_grn_single_product', fake);
+      const locationLookups: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(`${API_PREFIX}fetch_grn_inward_location`)) locationLookups.push(r.url());
+      });
       const sent = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}fetch_grn_single_product`));
       await cartonField(page).fill('ab-123 ');
       const url = new URL((await sent).url());
@@ -675,6 +679,11 @@ test.describe('putaway', () => {
       ]);
       await expect(notice(page)).toHaveText(shown);
       await expect(notice(page)).toHaveCSS('background-color', colour);
+      // Only a pending carton looks its suggested location up.
+      if (name === 'a confirmed carton')
+        await expect(page.getByLabel('Scanned carton')).toContainText('Status:Confirmed');
+      else await expect(page.getByLabel('Scanned carton')).toHaveCount(0);
+      expect(locationLookups).toEqual([]);
     });
   }
 
