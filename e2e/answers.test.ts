@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { API_PREFIX, expect, loginAsDemo, login, screenShown, test, twoFrames } from './support/test';
-import { openFromDrawer } from './support/paged_list';
+import { openFromDrawer, pageBar, pageButton } from './support/paged_list';
 
 // Each screen against the answers a warehouse server may give besides the usual ones: a refusal
 // with and without a message, missing and null members, numbers sent as text, empty lists, an
@@ -366,6 +366,40 @@ test.describe('paged lists', () => {
     await expect(card('GE-T3')).toContainText('2024-05-01 08:33');
     await expect(card('GE-T4')).toContainText('2024-05-01 03:03');
     await expect(page.getByText('Showing 21 \u2013 24 of 27 items', { exact: true })).toBeVisible();
+  });
+
+  test('a page tap searches with the text typed but not submitted, trimmed; blanks search with nothing', async ({
+    page,
+  }) => {
+    const forms: URLSearchParams[] = [];
+    await page.route(`**${API_PREFIX}fetch_gatepasses`, (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      forms.push(form);
+      const at = Number(form.get('page'));
+      return route.fulfill({
+        json: gatepassPage([gatepass({ gate_entry_no: `GE-P${at}` })], {
+          page: at,
+          perPage: 10,
+          total: 30,
+          totalPages: 3,
+        }),
+      });
+    });
+    await loginAsDemo(page);
+    await openFromDrawer(page, 'Gatepass', 'Gatepass');
+    await expect.poll(() => pageBar(page)).toBe('[1] 2 3');
+    const field = page.getByRole('textbox', { name: 'gatepass / vehicle / invoice' });
+    await field.fill('  ka01 ');
+    await pageButton(page, 3).click();
+    await expect(page.getByRole('article').filter({ hasText: 'GE-P3' })).toBeVisible();
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('article').filter({ hasText: 'GE-P1' })).toBeVisible();
+    expect(forms.map((f) => [f.get('page'), f.get('search')])).toEqual([
+      ['1', null],
+      ['3', 'ka01'],
+      ['1', null],
+    ]);
   });
 
   test('stock rows read with every default, and the product search sent empty', async ({ page }) => {
