@@ -42,6 +42,22 @@ describe('message catalogues', () => {
     expect(await shown('hi')).toEqual(cases.map(({ key, values, hi }) => ({ key, values, text: hi })));
   });
 
+  it('use only what t() reads: a value by its name, and the doubled apostrophe', () => {
+    const catalogues = { en, hi };
+    const odd = Object.entries(catalogues).flatMap(([language, texts]) =>
+      Object.entries(texts).flatMap(([key, text]) =>
+        [...text.matchAll(/''|\{\w+\}|'(?=[{}#|])|[{}\\]/g)]
+          .filter(([token]) => !/^(''|\{\w+\})$/.test(token))
+          .map(([token]) => ({ language, key, token })),
+      ),
+    );
+    expect(odd).toEqual([]);
+    // A value is shown as given, even where it looks like an escape or a placeholder.
+    expect(t('error.exception', { reason: String.raw`C:\u0041 {reason} ''` })).toBe(
+      String.raw`Exception: C:\u0041 {reason} ''`,
+    );
+  });
+
   it('hold in the entry every text the login screen and its offline line draw', () => {
     const used = ['../../presentation/views/login_view.tsx', '../../presentation/widgets/offline_banner.tsx'].flatMap(
       (file) => [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/\bt\('([\w.]+)'/g)].map((m) => m[1]),
