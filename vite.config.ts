@@ -55,6 +55,8 @@ export default defineConfig({
     // bench/ reads the chunk graph from it.
     manifest: true,
     target: 'es2022',
+    // Every browser the app targets has modulepreload; without it the files still load, only later.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
