@@ -2,6 +2,7 @@ import { diag } from './diagnostics';
 import { errorText } from './errors';
 import { ChangeNotifier } from './change_notifier';
 import { screenIsQuiet } from './quiet_screen';
+import { NoConnectionError } from './http';
 
 // Screens' code is fetched when first needed, and on a flaky network that fetch can fail. A
 // failed fetch is tried again, waiting longer each time, so the screen shows once the network
@@ -138,4 +139,22 @@ export function loadCode<M>(load: () => Promise<M>): Promise<M> {
 export function preloadCode(load: () => Promise<unknown>): void {
   listen();
   load().catch((error: unknown) => diag.log(`Preloading code failed: ${errorText(error)}`));
+}
+
+/**
+ * Imports through `load` for an action the worker waits on (a login): code that cannot be fetched
+ * fails the action at once as no connection, instead of being tried again behind its spinner.
+ * The browser keeps that failure for the page's life, so once the file can be fetched the page
+ * reloads: only a fresh page can run the action.
+ */
+export async function loadCodeForAction<M>(load: () => Promise<M>): Promise<M> {
+  listen();
+  try {
+    return await load();
+  } catch (error) {
+    if (!isFetchFailure(error)) throw error;
+    diag.log(`Loading code failed: ${errorText(error)}`);
+    if (await arrivesNow(error)) globalThis.location.reload();
+    throw new NoConnectionError(error);
+  }
 }

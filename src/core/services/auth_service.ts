@@ -3,12 +3,12 @@ import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { errorText } from '../platform/errors';
 import { sharedText } from '../platform/shared_text';
-import { loadCode } from '../platform/code_loading';
+import { loadCodeForAction } from '../platform/code_loading';
 import type { JsonValue } from '../platform/json';
 
-// The JSON decoder comes with the signed-in screens' code, not in the entry: a login needs it only
-// once its answer is in.
-const loadJson = () => loadCode(() => import('../platform/json'));
+// The JSON decoder comes with the signed-in screens' code, not in the entry: a login fetches it
+// beside its request, and needs it only once the answer is in.
+const loadJson = () => loadCodeForAction(() => import('../platform/json'));
 type Json = Awaited<ReturnType<typeof loadJson>>;
 
 export const SessionKeys = {
@@ -58,14 +58,14 @@ export function retryAfterText(retryAfter: string | null | undefined, now = Date
 }
 
 /** A server that failed the login itself (down behind a proxy, say): its message, or its status. */
-async function serverFailureText(status: number, body: string): Promise<string> {
-  const json = await loadJson();
+async function serverFailureText(status: number, body: string, decoder: Promise<Json>): Promise<string> {
   try {
+    const json = await decoder;
     const answer = json.decodeJson(body);
     const message = json.isJsonMap(answer) && typeof answer.message === 'string' ? answer.message.trim() : '';
     if (message !== '') return message;
   } catch {
-    // Not JSON: the status says it.
+    // Not JSON, or no decoder to read it: the status says it.
   }
   return sharedText('error.server', { status: String(status) });
 }
@@ -81,6 +81,9 @@ export class AuthService {
     const refused = { ok: false, failure: null };
     let wrote = false;
     try {
+      const decoder = loadJson();
+      // A refusal or a lock-out ends the login without it.
+      decoder.catch(() => undefined);
       const response = await httpSend({
         method: 'POST',
         path: '/wms/admin/api/login',
@@ -92,9 +95,9 @@ export class AuthService {
       });
       if (response.status === 429) return { ok: false, failure: retryAfterText(response.retryAfter) };
       if (response.status >= 500)
-        return { ok: false, failure: await serverFailureText(response.status, response.text) };
+        return { ok: false, failure: await serverFailureText(response.status, response.text, decoder) };
       if (response.status !== 200) return refused;
-      const json = await loadJson();
+      const json = await decoder;
       const answer = json.decodeJson(response.text);
       if (!json.isJsonMap(answer) || answer.success !== true) return refused;
       const user = answer.user;
