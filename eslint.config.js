@@ -31,7 +31,7 @@ restrictedSyntax.push(
   })),
 );
 
-/** An import of a folder, wherever the relative path comes from (a package such as @lingui/core is none). */
+/** An import of a folder, wherever the relative path comes from (a package such as @mui/material is none). */
 const folder = (...names) => `^\\.\\.?/(.*/)?(${names.join('|')})(/|$)`;
 const noImports = (message, ...regexes) => ({
   'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],

@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { pageStartScript } from './scripts/page_start_script.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
-import { compileMessages } from './scripts/compile_messages.js';
 
 /** The package's version and the commit it was built from, for Settings to show. */
 function appVersion(): string {
@@ -28,7 +27,6 @@ export default defineConfig({
     'import.meta.env.APP_VERSION': JSON.stringify(appVersion()),
   },
   plugins: [
-    compileMessages(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -57,6 +55,8 @@ export default defineConfig({
     // bench/ reads the chunk graph from it.
     manifest: true,
     target: 'es2022',
+    // Every browser the app targets has modulepreload; without it the files still load, only later.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },

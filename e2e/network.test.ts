@@ -1,6 +1,6 @@
 // The network failing out loud: the offline banner and "Retry" after a failed load.
 import type { Page } from '@playwright/test';
-import { API_PREFIX, expect, loginAsDemo, test } from './support/test';
+import { API_PREFIX, expect, login, loginAsDemo, sessionKeys, test } from './support/test';
 
 test('"Offline" shows while the device has no network and goes when it is back', async ({ page, context }) => {
   await loginAsDemo(page);
@@ -76,5 +76,27 @@ test('start-up code refused once: the dashboard still opens, with nothing left u
   await page.reload({ waitUntil: 'commit' });
   await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
   expect(refused).toEqual(['start_screen']);
+  expect(errors).toEqual([]);
+});
+
+test('a login whose screens’ code cannot be fetched says no connection, and the page starts afresh once it can', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const code = /\/assets\/start_screen-[^/]+\.js$/;
+  await page.route(code, (route) => route.abort('internetdisconnected'));
+  await page.goto('/login');
+  await login(page);
+  await expect(page.getByText('No connection to the server', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  expect(await sessionKeys(page)).toEqual([]);
+
+  // The browser keeps the failed file for the page's life: the next try reloads the page.
+  await page.unroute(code);
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await reloaded;
+  await login(page);
+  await expect(page.getByText('Total Tenants', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { diag } from './diagnostics';
-import { codeLoads, loadCode, preloadCode } from './code_loading';
+import { codeLoads, loadCode, loadCodeForAction, preloadCode } from './code_loading';
+import { NoConnectionError } from './http';
 
 describe('loadCode', () => {
   afterEach(() => vi.useRealTimers());
@@ -72,6 +73,17 @@ describe('loadCode', () => {
     const load = vi.fn<() => Promise<never>>().mockRejectedValue(failure);
     await expect(loadCode(load)).rejects.toBe(failure);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loadCodeForAction', () => {
+  it('fails a file that does not arrive at once, as no connection, and passes on what the code threw', async () => {
+    const missing = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(loadCodeForAction(missing)).rejects.toBeInstanceOf(NoConnectionError);
+    expect(missing).toHaveBeenCalledTimes(1);
+    const thrown = new ReferenceError('x is not defined');
+    await expect(loadCodeForAction(() => Promise.reject(thrown))).rejects.toBe(thrown);
+    await expect(loadCodeForAction(() => Promise.resolve('decoder'))).resolves.toBe('decoder');
   });
 });
 

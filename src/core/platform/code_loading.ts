@@ -2,6 +2,7 @@ import { diag } from './diagnostics';
 import { errorText } from './errors';
 import { ChangeNotifier } from './change_notifier';
 import { screenIsQuiet } from './quiet_screen';
+import { NoConnectionError } from './http';
 
 // Screens' code is fetched when first needed, and on a flaky network that fetch can fail. A
 // failed fetch is tried again, waiting longer each time, so the screen shows once the network
@@ -11,10 +12,6 @@ const RETRY_DELAYS_MS = [500, 1000, 2000, 5000, 10000];
 // The build's preload helper announces every file it could not fetch (a style sheet too, which
 // rejects with a plain Error) before the import rejects with it.
 const preloadFailures = new WeakSet<object>();
-globalThis.addEventListener?.('vite:preloadError', (event) => {
-  const payload = (event as Event & { payload?: unknown }).payload;
-  if (typeof payload === 'object' && payload !== null) preloadFailures.add(payload);
-});
 
 /** A file that could not be fetched (not code that threw): a module's or a style sheet's. */
 const isFetchFailure = (error: unknown) =>
@@ -60,10 +57,23 @@ class CodeLoads extends ChangeNotifier {
   }
 }
 
-export const codeLoads = new CodeLoads();
+export const codeLoads = /* @__PURE__ */ new CodeLoads();
 
-// The network coming back is the moment a failed fetch can succeed.
-globalThis.addEventListener?.('online', () => codeLoads.retryNow());
+let listening = false;
+/**
+ * Listens from the first load on, not at import: the page's start script shares modules that
+ * import this one, and loads nothing.
+ */
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  globalThis.addEventListener?.('vite:preloadError', (event) => {
+    const payload = (event as Event & { payload?: unknown }).payload;
+    if (typeof payload === 'object' && payload !== null) preloadFailures.add(payload);
+  });
+  // The network coming back is the moment a failed fetch can succeed.
+  globalThis.addEventListener?.('online', () => codeLoads.retryNow());
+}
 
 /**
  * Whether the module a failed import names can be fetched now. Chromium keeps a module that failed
@@ -86,6 +96,7 @@ async function arrivesNow(error: unknown): Promise<boolean> {
  * browser holds on to the failure, the page reloads at the same address once the file arrives.
  */
 export function loadCode<M>(load: () => Promise<M>): Promise<M> {
+  listen();
   return new Promise((resolve, reject) => {
     const self = {};
     let failures = 0;
@@ -126,5 +137,24 @@ export function loadCode<M>(load: () => Promise<M>): Promise<M> {
  * left unhandled: the screen's own `loadCode` fetches it again.
  */
 export function preloadCode(load: () => Promise<unknown>): void {
+  listen();
   load().catch((error: unknown) => diag.log(`Preloading code failed: ${errorText(error)}`));
+}
+
+/**
+ * Imports through `load` for an action the worker waits on (a login): code that cannot be fetched
+ * fails the action at once as no connection, instead of being tried again behind its spinner.
+ * The browser keeps that failure for the page's life, so once the file can be fetched the page
+ * reloads: only a fresh page can run the action.
+ */
+export async function loadCodeForAction<M>(load: () => Promise<M>): Promise<M> {
+  listen();
+  try {
+    return await load();
+  } catch (error) {
+    if (!isFetchFailure(error)) throw error;
+    diag.log(`Loading code failed: ${errorText(error)}`);
+    if (await arrivesNow(error)) globalThis.location.reload();
+    throw new NoConnectionError(error);
+  }
 }

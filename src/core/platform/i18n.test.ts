@@ -7,6 +7,7 @@ import { chooseLanguage, chosenLanguage, currentLanguage, deviceLanguage, t, typ
 import { en as enScreens } from './messages_en';
 import { enLogin } from './messages_en_login';
 import { hi } from './messages_hi';
+import table from './i18n_cases.json';
 
 const en = { ...enLogin, ...enScreens };
 const KEYS = Object.keys(en) as MessageKey[];
@@ -14,7 +15,9 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 /** Each placeholder filled with its own name in angle brackets. */
 const valuesFor = (text: string) => Object.fromEntries(placeholders(text).map((name) => [name, `<${name}>`]));
 // Loosely typed, so one call covers keys with and without values.
-const say = t as (key: MessageKey, values?: Record<string, string>) => string;
+/** Each row: a key, the values it was given, and the text English and Hindi showed. */
+const cases = table as { key: MessageKey; values: Record<string, string | number>; en: string; hi: string }[];
+const say = t as (key: MessageKey, values?: Record<string, string | number>) => string;
 
 describe('message catalogues', () => {
   it('show every English text exactly as written, an apostrophe beside a value included', () => {
@@ -25,6 +28,34 @@ describe('message catalogues', () => {
     });
     expect(wrong).toEqual([]);
     expect(t('putaway.alreadyConfirmed', { code: 'CTN-1' })).toBe("Product 'CTN-1' is already confirmed.");
+  });
+
+  // Each text with a value, an apostrophe or a brace, filled with plain and awkward values (a
+  // number, an empty text, ICU's own characters, replacement patterns), as each language showed it
+  // when the catalogues were first translated.
+  it('fill in values as each language has always shown them', async () => {
+    const shown = async (language: 'en' | 'hi') => {
+      await chooseLanguage(language);
+      return cases.map(({ key, values }) => ({ key, values, text: say(key, values) }));
+    };
+    expect(await shown('en')).toEqual(cases.map(({ key, values, en }) => ({ key, values, text: en })));
+    expect(await shown('hi')).toEqual(cases.map(({ key, values, hi }) => ({ key, values, text: hi })));
+  });
+
+  it('use only what t() reads: a value by its name, and the doubled apostrophe', () => {
+    const catalogues = { en, hi };
+    const odd = Object.entries(catalogues).flatMap(([language, texts]) =>
+      Object.entries(texts).flatMap(([key, text]) =>
+        [...text.matchAll(/''|\{\w+\}|'(?=[{}#|])|[{}\\]/g)]
+          .filter(([token]) => !/^(''|\{\w+\})$/.test(token))
+          .map(([token]) => ({ language, key, token })),
+      ),
+    );
+    expect(odd).toEqual([]);
+    // A value is shown as given, even where it looks like an escape or a placeholder.
+    expect(t('error.exception', { reason: String.raw`C:\u0041 {reason} ''` })).toBe(
+      String.raw`Exception: C:\u0041 {reason} ''`,
+    );
   });
 
   it('hold in the entry every text the login screen and its offline line draw', () => {

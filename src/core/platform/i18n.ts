@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { i18n } from '@lingui/core';
 import { loadCode } from './code_loading';
 import { DeviceSettings, LANGUAGES, type Language } from './device_settings';
 import type { en } from './messages_en';
@@ -12,12 +11,8 @@ export type MessageKey = keyof English;
 /** What every other language's catalogue must hold: a text for each English key, and no other. */
 export type Catalogue = Record<MessageKey, string>;
 
-type Trim<S extends string> = S extends ` ${infer T}` ? Trim<T> : S extends `${infer T} ` ? Trim<T> : S;
-/** The argument names of an ICU message: `{qty}`, and `{count, plural, …}` by its first word. */
-type ArgNames<S> = S extends `${string}{${infer Inner}}${infer Rest}`
-  ? | (Inner extends `${infer Name},${string}` ? Trim<Name> : Inner extends `${string} ${string}` ? never : Inner)
-    | ArgNames<Rest>
-  : never;
+/** The value names of a text: each `{name}` in it. */
+type ArgNames<S> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | ArgNames<Rest> : never;
 type ArgsOf<K extends MessageKey> = [ArgNames<English[K]>] extends [never]
   ? []
   : [values: Record<ArgNames<English[K]>, string | number>];
@@ -34,13 +29,15 @@ const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   hi: () => import('./messages_hi').then((m) => m.hi),
 };
 
-// A copy: Lingui adds the later texts into the object it was given.
-i18n.load('en', { ...enLogin } as unknown as Record<string, string>);
-i18n.activate('en');
+// The texts of each language loaded so far; the English grows as the signed-in screens add theirs.
+const english: Record<string, string> = { ...enLogin };
+const texts: Partial<Record<Language, Record<string, string>>> = { en: english };
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
 
 /** Adds the English texts of the screens after login; their code registers them before drawing. */
-export function addEnglishTexts(texts: typeof en): void {
-  i18n.load('en', texts as unknown as Record<string, string>);
+export function addEnglishTexts(more: typeof en): void {
+  Object.assign(english, more);
 }
 
 /**
@@ -48,13 +45,17 @@ export function addEnglishTexts(texts: typeof en): void {
  * fixes for them, so a language never reformats a quantity or a code.
  */
 export function t<K extends MessageKey>(key: K, ...values: ArgsOf<K>): string {
-  return i18n._(key, values[0]);
+  const text = texts[shown]?.[key];
+  if (text === undefined) return key;
+  const given: Partial<Record<string, string | number>> = values[0] ?? {};
+  // The catalogues' ICU is only `{name}` and the doubled apostrophe (i18n.test.ts holds them to it).
+  return text.replace(/''|\{(\w+)\}/g, (_, name?: string) => (name === undefined ? "'" : String(given[name] ?? '')));
 }
 setSharedTextSource(t);
 
 /** The language now shown. */
 export function currentLanguage(): Language {
-  return i18n.locale as Language;
+  return shown;
 }
 
 /** The device's own language where the app speaks it (its first such preference), else English. */
@@ -71,19 +72,18 @@ export function chosenLanguage(): Language {
   return DeviceSettings.get().language ?? deviceLanguage();
 }
 
-const loaded = new Set<Language>(['en']);
 let wanted: Language = 'en';
 
 /** Shows `language`; false when a later choice came first, which then stands. */
 async function activate(language: Language): Promise<boolean> {
   wanted = language;
-  if (language !== 'en' && !loaded.has(language)) {
-    i18n.load(language, await loadCode(CATALOGUES[language]));
-    loaded.add(language);
+  if (language !== 'en' && !texts[language]) {
+    texts[language] = await loadCode(CATALOGUES[language]);
   }
   if (wanted !== language) return false;
-  i18n.activate(language);
+  shown = language;
   document.documentElement.lang = HTML_LANG[language];
+  for (const listener of [...listeners]) listener();
   return true;
 }
 
@@ -97,7 +97,10 @@ export async function chooseLanguage(language: Language): Promise<void> {
   if (await activate(language)) DeviceSettings.update({ language });
 }
 
-const subscribe = (listener: () => void) => i18n.on('change', listener);
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** The language now shown, redrawing the caller when it changes. */
 export function useLanguage(): Language {

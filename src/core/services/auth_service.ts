@@ -1,9 +1,15 @@
 import { httpSend, isUnanswered } from '../platform/http';
-import { decodeJson, isJsonMap, textForm, type JsonValue } from '../platform/json';
 import { SessionStore } from '../platform/session_store';
 import { diag } from '../platform/diagnostics';
 import { errorText } from '../platform/errors';
 import { sharedText } from '../platform/shared_text';
+import { loadCodeForAction } from '../platform/code_loading';
+import type { JsonValue } from '../platform/json';
+
+// The JSON decoder comes with the signed-in screens' code, not in the entry: a login fetches it
+// beside its request, and needs it only once the answer is in.
+const loadJson = () => loadCodeForAction(() => import('../platform/json'));
+type Json = Awaited<ReturnType<typeof loadJson>>;
 
 export const SessionKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -25,9 +31,9 @@ export interface UserData {
 }
 
 /** A member stored as text: strings unchanged, other values in text form, absent or null as "". */
-function storedText(value: JsonValue | undefined): string {
+function storedText(json: Json, value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
-  return textForm(value);
+  return json.textForm(value);
 }
 
 const sessionEndListeners = new Set<() => void>();
@@ -52,13 +58,14 @@ export function retryAfterText(retryAfter: string | null | undefined, now = Date
 }
 
 /** A server that failed the login itself (down behind a proxy, say): its message, or its status. */
-function serverFailureText(status: number, body: string): string {
+async function serverFailureText(status: number, body: string, decoder: Promise<Json>): Promise<string> {
   try {
-    const answer = decodeJson(body);
-    const message = isJsonMap(answer) && typeof answer.message === 'string' ? answer.message.trim() : '';
+    const json = await decoder;
+    const answer = json.decodeJson(body);
+    const message = json.isJsonMap(answer) && typeof answer.message === 'string' ? answer.message.trim() : '';
     if (message !== '') return message;
   } catch {
-    // Not JSON: the status says it.
+    // Not JSON, or no decoder to read it: the status says it.
   }
   return sharedText('error.server', { status: String(status) });
 }
@@ -74,6 +81,9 @@ export class AuthService {
     const refused = { ok: false, failure: null };
     let wrote = false;
     try {
+      const decoder = loadJson();
+      // A refusal or a lock-out ends the login without it.
+      decoder.catch(() => undefined);
       const response = await httpSend({
         method: 'POST',
         path: '/wms/admin/api/login',
@@ -84,20 +94,22 @@ export class AuthService {
         ],
       });
       if (response.status === 429) return { ok: false, failure: retryAfterText(response.retryAfter) };
-      if (response.status >= 500) return { ok: false, failure: serverFailureText(response.status, response.text) };
+      if (response.status >= 500)
+        return { ok: false, failure: await serverFailureText(response.status, response.text, decoder) };
       if (response.status !== 200) return refused;
-      const answer = decodeJson(response.text);
-      if (!isJsonMap(answer) || answer.success !== true) return refused;
+      const json = await decoder;
+      const answer = json.decodeJson(response.text);
+      if (!json.isJsonMap(answer) || answer.success !== true) return refused;
       const user = answer.user;
       // Check the whole answer before the first write, so a bad answer leaves no half session.
-      if (!isJsonMap(user)) throw new TypeError('login answer: "user" is not an object');
+      if (!json.isJsonMap(user)) throw new TypeError('login answer: "user" is not an object');
       wrote = true;
       await SessionStore.setBool(SessionKeys.isLoggedIn, true);
-      await SessionStore.setString(SessionKeys.token, storedText(answer.token));
-      await SessionStore.setString(SessionKeys.username, storedText(user.username));
-      await SessionStore.setString(SessionKeys.userid, storedText(user.id));
-      await SessionStore.setString(SessionKeys.email, storedText(user.email));
-      await SessionStore.setString(SessionKeys.role, storedText(user.role));
+      await SessionStore.setString(SessionKeys.token, storedText(json, answer.token));
+      await SessionStore.setString(SessionKeys.username, storedText(json, user.username));
+      await SessionStore.setString(SessionKeys.userid, storedText(json, user.id));
+      await SessionStore.setString(SessionKeys.email, storedText(json, user.email));
+      await SessionStore.setString(SessionKeys.role, storedText(json, user.role));
       return { ok: true, failure: null };
     } catch (error) {
       diag.log(`Login error: ${errorText(error)}`);

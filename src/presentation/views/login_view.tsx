@@ -3,7 +3,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { notices } from '../../core/platform/notices';
 import { afterFirstContentfulPaint } from '../../core/platform/first_paint';
 import { setBarColour } from '../../core/platform/colour_scheme';
-import { useMountedRef, useScreenNavigation } from '../navigation';
+import { useMountedRef, useScreenNavigation } from '../screen_navigation';
 import { PlainSpinner } from '../widgets/plain_spinner';
 import { SparkleGridPainter } from './sparkle_grid_painter';
 import '../widgets/outlined_field.css';
