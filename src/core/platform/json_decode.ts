@@ -37,7 +37,7 @@ const INT_DIGITS_FAST = 15; // up to 15 digits an integer is exact through Numbe
  * integers exact through Number: the platform's parser reads it, native and quick even on the
  * first answer after start, where ours still runs cold. Both accept and refuse the same texts.
  */
-const FLOAT_OR_LONG_INTEGER = /\d[.eE]|\d{16}/;
+const FLOAT_OR_LONG_INTEGER = /\d(?:[.eE]|\d{15})/;
 
 /** The platform parser's numbers, in place, as the integers the text wrote. */
 function integers(value: JsonValue): JsonValue {
