@@ -114,10 +114,10 @@ function card(o) {
   return '<article class="outward-card" aria-label="Outward ' + esc(o.outward_code) + '"><div class="outward-card__head">' +
     '<p class="outward-card__code">' + esc(o.outward_code) + '</p><span class="outward-card__date">' +
     esc(o.created_at) + '</span></div>' + row('Tenant', o.tenant_name) + row('Customer', o.customer_code) +
-    '<div class="outward-card__actions">' + (open
+    (open
       ? '<button type="button" class="plain-button plain-button--contained outward-card__dispatch">Dispatch</button>'
       : '<div class="outward-card__completed">Completed</div>') +
-    '</div></article>';
+    '</article>';
 }
 fetch('/wms/admin/api/fetch_all_outward').then((r) => r.json()).then((body) => {
   box.innerHTML = '<div class="outward-list">' + body.data.map(card).join('') + '</div>';

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parse } from 'lossless-json';
-import { decodeJsonText } from './json_decode';
+import { decodeJsonText, JsonSyntaxError } from './json_decode';
 
 /** The reference: a general-purpose lossless decoder with the same number rule. */
 function reference(text: string): unknown {
@@ -45,6 +45,45 @@ describe('decodeJsonText', () => {
     }
   });
 
+  describe('texts holding only integers, read by the platform parser', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a list answer', '{"success": true, "data": [{"id": 7, "items": [{"quantity": 10, "sent": -0}]}]}'],
+      ["a later duplicate key wins, in the first one's place", '{"a": 1, "b": 2, "a": [3]}'],
+      ['"__proto__" is a plain member', '{"__proto__": {"x": 1}, "y": [{"__proto__": 2}]}'],
+      ['15 digits are exact', '[999999999999999, -999999999999999]'],
+      ['lone surrogates are kept', '["\\ud800", "\\udc00x", "\\ud83d\\ude00"]'],
+      ['number-like strings stay strings', '{"qty": "10", "code": "E12", "at": "2026-03-01 10:00:00"}'],
+      ['bare values', ' 42 '],
+    ])('%s', (_, text) => {
+      const parse = vi.spyOn(JSON, 'parse');
+      expect(decodeJsonText(text)).toStrictEqual(reference(text));
+      expect(parse).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a float', '{"a": 1, "b": 5.0}'],
+      ['an exponent', '[1E2]'],
+      ['16 digits', '[9007199254740993]'],
+    ])('%s takes the strict parser, with the same result', (_, text) => {
+      const parse = vi.spyOn(JSON, 'parse');
+      expect(decodeJsonText(text)).toStrictEqual(reference(text));
+      expect(parse).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['[1,]', 'unexpected character "]" at position 3'],
+    ['{"a":1,}', 'expected a key at position 7'],
+    ['"\\ud800', 'unterminated string at position 7'],
+    ['[1] 2', 'unexpected text after the value at position 4'],
+  ])('a refusal of %j says what broke where', (text, detail) => {
+    expect(() => decodeJsonText(text)).toThrow(
+      new JsonSyntaxError(`The server's answer could not be read (${detail})`),
+    );
+  });
+
   it.each([
     '',
     ' ',
@@ -71,6 +110,6 @@ describe('decodeJsonText', () => {
     '\uFEFF{}',
   ])('refuses %j like the platform decoder does', (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => decodeJsonText(text)).toThrow(SyntaxError);
+    expect(() => decodeJsonText(text)).toThrow(JsonSyntaxError);
   });
 });

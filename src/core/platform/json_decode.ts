@@ -14,6 +14,13 @@ export class JsonSyntaxError extends SyntaxError {
  * on a cheap handheld.
  */
 export function decodeJsonText(text: string): JsonValue {
+  if (!FLOAT_OR_LONG_INTEGER.test(text)) {
+    try {
+      return integers(JSON.parse(text) as JsonValue);
+    } catch {
+      // Not JSON: the parser below says what broke where, in our words.
+    }
+  }
   const p = new Parser(text);
   p.skipSpace();
   const value = p.value();
@@ -23,6 +30,35 @@ export function decodeJsonText(text: string): JsonValue {
 }
 
 const INT_DIGITS_FAST = 15; // up to 15 digits an integer is exact through Number
+
+/**
+ * A float has a digit before its "." or exponent. A text with no such pair and no run of more
+ * than 15 digits (strings included, so some texts take the long way for nothing) holds only
+ * integers exact through Number: the platform's parser reads it, native and quick even on the
+ * first answer after start, where ours still runs cold. Both accept and refuse the same texts.
+ */
+const FLOAT_OR_LONG_INTEGER = /\d(?:[.eE]|\d{15})/;
+
+/** The platform parser's numbers, in place, as the integers the text wrote. */
+function integers(value: JsonValue): JsonValue {
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (typeof v === 'number') value[i] = BigInt(v);
+      else if (typeof v === 'object' && v !== null) integers(v);
+    }
+    return value;
+  }
+  // An own "__proto__" member is written as a member: it is not the prototype's setter.
+  for (const key in value) {
+    const v = value[key];
+    if (typeof v === 'number') value[key] = BigInt(v);
+    else if (typeof v === 'object' && v !== null) integers(v);
+  }
+  return value;
+}
 
 class Parser {
   i = 0;

@@ -20,6 +20,25 @@ describe('BodyState', () => {
     expect(!!screen.queryByRole('progressbar', { name: 'Loading things' })).toBe(shown === 'spinner');
   });
 
+  it('puts a long list in the page at once when it follows the spinner, not row by row', async () => {
+    const rows = (
+      <div className="list">
+        {Array.from({ length: 100 }, (_, i) => (
+          <p key={i}>row {i}</p>
+        ))}
+      </div>
+    );
+    const { container, rerender } = render(<BodyState loading>{rows}</BodyState>);
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)));
+    observer.observe(container, { childList: true, subtree: true });
+    rerender(<BodyState loading={false}>{rows}</BodyState>);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(screen.getAllByText(/^row /)).toHaveLength(100);
+    expect(added).toEqual([container.querySelector('.list')]);
+  });
+
   it('shows a failure as an alert in the one red', () => {
     render(<BodyState loading={false} error="Failed to fetch GRNs: Server error: 500" />);
     // The class draws it in the failure red (see design_tokens.test.ts for its value).

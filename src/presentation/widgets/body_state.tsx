@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { NoticeColors } from '../../core/platform/notices';
 import { PlainSpinner } from './plain_spinner';
 import { t } from '../../core/platform/i18n';
@@ -50,7 +50,10 @@ export function BodyState({ loading, loadingLabel, error = null, empty = null, o
   if (empty !== null && empty !== undefined && empty !== false) {
     return typeof empty === 'string' ? <EmptyBody text={empty} /> : <div className="body-state">{empty}</div>;
   }
-  return <>{children}</>;
+  // Keyed, so the content never takes over the spinner's element: reusing a div there would
+  // insert each of a long list's rows into the live page one by one, each looking past all the
+  // rows after it for its place.
+  return <Fragment key="content">{children}</Fragment>;
 }
 
 /** The empty state's centred text; `className` adds to its plain style. */

@@ -40,18 +40,15 @@ const LIST_ICONS = {
   ['--outward-dispatch-icon' as string]: iconMask(LOCAL_SHIPPING_ICON),
 };
 
-function OutwardCard({
-  outward,
-  texts,
-  onDispatch,
-}: {
-  outward: Outward;
-  texts: CardTexts;
-  onDispatch: (o: Outward) => void;
-}) {
+/**
+ * One order's card. A plain function rather than a component: a list of thousands then builds
+ * one part less for each card, and the card has no state of its own.
+ */
+function outwardCard(outward: Outward, key: string, texts: CardTexts, onDispatch: (o: Outward) => void) {
   const open = isOutwardOpen(outward);
   return (
     <article
+      key={key}
       className={open ? 'outward-card' : 'outward-card outward-card--completed'}
       aria-label={t('outward.card', { code: outward.outwardCode })}
     >
@@ -61,19 +58,17 @@ function OutwardCard({
       </div>
       {infoRow(texts.tenant, outward.tenantName)}
       {infoRow(texts.customer, outward.customerCode)}
-      <div className="outward-card__actions">
-        {open ? (
-          <button
-            type="button"
-            className="plain-button plain-button--contained outward-card__dispatch"
-            onClick={() => onDispatch(outward)}
-          >
-            {texts.dispatch}
-          </button>
-        ) : (
-          <div className="outward-card__completed">{texts.completed}</div>
-        )}
-      </div>
+      {open ? (
+        <button
+          type="button"
+          className="plain-button plain-button--contained outward-card__dispatch"
+          onClick={() => onDispatch(outward)}
+        >
+          {texts.dispatch}
+        </button>
+      ) : (
+        <div className="outward-card__completed">{texts.completed}</div>
+      )}
     </article>
   );
 }
@@ -117,9 +112,7 @@ export function OutwardViewPage() {
       empty={provider.outwards.length === 0 ? t('outward.empty') : null}
     >
       <div className="outward-list" style={LIST_ICONS}>
-        {provider.outwards.map((o, i) => (
-          <OutwardCard key={`${o.id}|${i}`} outward={o} texts={texts} onDispatch={openProcess} />
-        ))}
+        {provider.outwards.map((o, i) => outwardCard(o, `${o.id}|${i}`, texts, openProcess))}
       </div>
     </BodyState>
   );
