@@ -376,4 +376,102 @@ export const migrations: Migration[] = [
       CREATE INDEX request_keys_created ON request_keys(created_at);
     `,
   },
+  {
+    version: 12,
+    name: 'stock counts by location',
+    sql: `
+      -- The stock rows of each location, and of each run of locations in code order, kept by
+      -- triggers in the same transaction as each change of stock or of a location: a deep page of
+      -- stock by location skips whole runs, then whole locations, by their counts, and walks the
+      -- index only inside the one location it starts in.
+      CREATE TABLE location_stock (
+        location_id INTEGER PRIMARY KEY,
+        cartons     INTEGER NOT NULL
+      );
+      INSERT INTO location_stock (location_id, cartons) SELECT location_id, COUNT(*) FROM stock GROUP BY location_id;
+      -- A group holds the locations whose codes sort from its first_code up to the next group's
+      -- ('' sorts first, so every code has a group); it is split in two when it grows past 128
+      -- locations, so a page looks at a few dozen groups and at most 128 locations.
+      CREATE TABLE location_groups (
+        first_code TEXT NOT NULL COLLATE NOCASE PRIMARY KEY,
+        locations  INTEGER NOT NULL,
+        cartons    INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO location_groups (first_code, locations, cartons)
+        SELECT CASE WHEN g = 0 THEN '' ELSE MIN(code) END, COUNT(*), SUM(cartons)
+          FROM (SELECT l.location_code AS code, COALESCE(ls.cartons, 0) AS cartons,
+                       (ROW_NUMBER() OVER (ORDER BY l.location_code) - 1) / 64 AS g
+                  FROM locations l LEFT JOIN location_stock ls ON ls.location_id = l.id)
+         GROUP BY g;
+      INSERT OR IGNORE INTO location_groups (first_code, locations, cartons) VALUES ('', 0, 0);
+
+      CREATE TRIGGER location_groups_split AFTER UPDATE OF locations ON location_groups WHEN NEW.locations > 128 BEGIN
+        INSERT INTO location_groups (first_code, locations, cartons)
+          SELECT m.location_code, NEW.locations - 64,
+                 (SELECT COALESCE(SUM(ls.cartons), 0)
+                    FROM (SELECT id FROM locations WHERE location_code >= m.location_code
+                           ORDER BY location_code LIMIT NEW.locations - 64) l
+                    JOIN location_stock ls ON ls.location_id = l.id)
+            FROM (SELECT location_code FROM locations WHERE location_code >= NEW.first_code
+                   ORDER BY location_code LIMIT 1 OFFSET 64) m;
+        UPDATE location_groups SET locations = locations - n.moved, cartons = cartons - n.moved_cartons
+          FROM (SELECT locations AS moved, cartons AS moved_cartons FROM location_groups
+                 WHERE first_code = (SELECT location_code FROM locations WHERE location_code >= NEW.first_code
+                                      ORDER BY location_code LIMIT 1 OFFSET 64)) n
+         WHERE first_code = NEW.first_code;
+      END;
+      CREATE TRIGGER location_groups_insert AFTER INSERT ON locations BEGIN
+        UPDATE location_groups SET locations = locations + 1,
+            cartons = cartons + COALESCE((SELECT cartons FROM location_stock WHERE location_id = NEW.id), 0)
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_groups_delete AFTER DELETE ON locations BEGIN
+        UPDATE location_groups SET locations = locations - 1,
+            cartons = cartons - COALESCE((SELECT cartons FROM location_stock WHERE location_id = OLD.id), 0)
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_groups_update AFTER UPDATE OF id, location_code ON locations BEGIN
+        UPDATE location_groups SET locations = locations - 1,
+            cartons = cartons - COALESCE((SELECT cartons FROM location_stock WHERE location_id = OLD.id), 0)
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+        UPDATE location_groups SET locations = locations + 1,
+            cartons = cartons + COALESCE((SELECT cartons FROM location_stock WHERE location_id = NEW.id), 0)
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+
+      CREATE TRIGGER location_stock_insert AFTER INSERT ON stock BEGIN
+        INSERT INTO location_stock (location_id, cartons) VALUES (NEW.location_id, 1)
+          ON CONFLICT (location_id) DO UPDATE SET cartons = cartons + 1;
+        UPDATE location_groups SET cartons = cartons + 1
+          WHERE first_code = (SELECT first_code FROM location_groups
+                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = NEW.location_id)
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_stock_delete AFTER DELETE ON stock BEGIN
+        UPDATE location_stock SET cartons = cartons - 1 WHERE location_id = OLD.location_id;
+        UPDATE location_groups SET cartons = cartons - 1
+          WHERE first_code = (SELECT first_code FROM location_groups
+                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = OLD.location_id)
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_stock_update AFTER UPDATE OF location_id ON stock
+        WHEN OLD.location_id IS NOT NEW.location_id BEGIN
+        UPDATE location_stock SET cartons = cartons - 1 WHERE location_id = OLD.location_id;
+        UPDATE location_groups SET cartons = cartons - 1
+          WHERE first_code = (SELECT first_code FROM location_groups
+                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = OLD.location_id)
+                               ORDER BY first_code DESC LIMIT 1);
+        INSERT INTO location_stock (location_id, cartons) VALUES (NEW.location_id, 1)
+          ON CONFLICT (location_id) DO UPDATE SET cartons = cartons + 1;
+        UPDATE location_groups SET cartons = cartons + 1
+          WHERE first_code = (SELECT first_code FROM location_groups
+                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = NEW.location_id)
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+    `,
+  },
 ];
