@@ -380,15 +380,13 @@ export const migrations: Migration[] = [
     version: 12,
     name: 'stock counts by location',
     sql: `
-      -- The stock rows of each location, and of each run of locations in code order, kept by
+      -- The stock rows of each location, and of each group of locations in code order, kept by
       -- triggers in the same transaction as each change of stock or of a location: a deep page of
-      -- stock by location skips whole runs, then whole locations, by their counts, and walks the
-      -- index only inside the one location it starts in.
-      CREATE TABLE location_stock (
-        location_id INTEGER PRIMARY KEY,
-        cartons     INTEGER NOT NULL
-      );
-      INSERT INTO location_stock (location_id, cartons) SELECT location_id, COUNT(*) FROM stock GROUP BY location_id;
+      -- stock by location skips whole groups, then whole locations, by their counts, and walks the
+      -- index only inside the one location it starts in. A location's count is on its own row,
+      -- which a putaway writes anyway, so that a putaway writes one more page, not two.
+      ALTER TABLE locations ADD COLUMN stock_rows INTEGER NOT NULL DEFAULT 0;
+      UPDATE locations SET stock_rows = (SELECT COUNT(*) FROM stock WHERE location_id = locations.id);
       -- A group holds the locations whose codes sort from its first_code up to the next group's
       -- ('' sorts first, so every code has a group); it is split in two when it grows past 128
       -- locations, so a page looks at a few dozen groups and at most 128 locations.
@@ -398,20 +396,18 @@ export const migrations: Migration[] = [
         cartons    INTEGER NOT NULL
       ) WITHOUT ROWID;
       INSERT INTO location_groups (first_code, locations, cartons)
-        SELECT CASE WHEN g = 0 THEN '' ELSE MIN(code) END, COUNT(*), SUM(cartons)
-          FROM (SELECT l.location_code AS code, COALESCE(ls.cartons, 0) AS cartons,
-                       (ROW_NUMBER() OVER (ORDER BY l.location_code) - 1) / 64 AS g
-                  FROM locations l LEFT JOIN location_stock ls ON ls.location_id = l.id)
+        SELECT CASE WHEN g = 0 THEN '' ELSE MIN(code) END, COUNT(*), SUM(stock_rows)
+          FROM (SELECT location_code AS code, stock_rows, (ROW_NUMBER() OVER (ORDER BY location_code) - 1) / 64 AS g
+                  FROM locations)
          GROUP BY g;
       INSERT OR IGNORE INTO location_groups (first_code, locations, cartons) VALUES ('', 0, 0);
 
       CREATE TRIGGER location_groups_split AFTER UPDATE OF locations ON location_groups WHEN NEW.locations > 128 BEGIN
         INSERT INTO location_groups (first_code, locations, cartons)
           SELECT m.location_code, NEW.locations - 64,
-                 (SELECT COALESCE(SUM(ls.cartons), 0)
-                    FROM (SELECT id FROM locations WHERE location_code >= m.location_code
-                           ORDER BY location_code LIMIT NEW.locations - 64) l
-                    JOIN location_stock ls ON ls.location_id = l.id)
+                 (SELECT COALESCE(SUM(stock_rows), 0)
+                    FROM (SELECT stock_rows FROM locations WHERE location_code >= m.location_code
+                           ORDER BY location_code LIMIT NEW.locations - 64))
             FROM (SELECT location_code FROM locations WHERE location_code >= NEW.first_code
                    ORDER BY location_code LIMIT 1 OFFSET 64) m;
         UPDATE location_groups SET locations = locations - n.moved, cartons = cartons - n.moved_cartons
@@ -421,56 +417,42 @@ export const migrations: Migration[] = [
          WHERE first_code = NEW.first_code;
       END;
       CREATE TRIGGER location_groups_insert AFTER INSERT ON locations BEGIN
-        UPDATE location_groups SET locations = locations + 1,
-            cartons = cartons + COALESCE((SELECT cartons FROM location_stock WHERE location_id = NEW.id), 0)
+        UPDATE location_groups SET locations = locations + 1, cartons = cartons + NEW.stock_rows
           WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
                                ORDER BY first_code DESC LIMIT 1);
       END;
       CREATE TRIGGER location_groups_delete AFTER DELETE ON locations BEGIN
-        UPDATE location_groups SET locations = locations - 1,
-            cartons = cartons - COALESCE((SELECT cartons FROM location_stock WHERE location_id = OLD.id), 0)
+        UPDATE location_groups SET locations = locations - 1, cartons = cartons - OLD.stock_rows
           WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
                                ORDER BY first_code DESC LIMIT 1);
       END;
-      CREATE TRIGGER location_groups_update AFTER UPDATE OF id, location_code ON locations BEGIN
-        UPDATE location_groups SET locations = locations - 1,
-            cartons = cartons - COALESCE((SELECT cartons FROM location_stock WHERE location_id = OLD.id), 0)
+      -- A new code may belong to another group; the two triggers below never both run.
+      CREATE TRIGGER location_groups_move AFTER UPDATE OF location_code, stock_rows ON locations
+        WHEN OLD.location_code IS NOT NEW.location_code BEGIN
+        UPDATE location_groups SET locations = locations - 1, cartons = cartons - OLD.stock_rows
           WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
                                ORDER BY first_code DESC LIMIT 1);
-        UPDATE location_groups SET locations = locations + 1,
-            cartons = cartons + COALESCE((SELECT cartons FROM location_stock WHERE location_id = NEW.id), 0)
+        UPDATE location_groups SET locations = locations + 1, cartons = cartons + NEW.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_groups_count AFTER UPDATE OF stock_rows ON locations
+        WHEN OLD.location_code IS NEW.location_code BEGIN
+        UPDATE location_groups SET cartons = cartons + NEW.stock_rows - OLD.stock_rows
           WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
                                ORDER BY first_code DESC LIMIT 1);
       END;
 
       CREATE TRIGGER location_stock_insert AFTER INSERT ON stock BEGIN
-        INSERT INTO location_stock (location_id, cartons) VALUES (NEW.location_id, 1)
-          ON CONFLICT (location_id) DO UPDATE SET cartons = cartons + 1;
-        UPDATE location_groups SET cartons = cartons + 1
-          WHERE first_code = (SELECT first_code FROM location_groups
-                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = NEW.location_id)
-                               ORDER BY first_code DESC LIMIT 1);
+        UPDATE locations SET stock_rows = stock_rows + 1 WHERE id = NEW.location_id;
       END;
       CREATE TRIGGER location_stock_delete AFTER DELETE ON stock BEGIN
-        UPDATE location_stock SET cartons = cartons - 1 WHERE location_id = OLD.location_id;
-        UPDATE location_groups SET cartons = cartons - 1
-          WHERE first_code = (SELECT first_code FROM location_groups
-                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = OLD.location_id)
-                               ORDER BY first_code DESC LIMIT 1);
+        UPDATE locations SET stock_rows = stock_rows - 1 WHERE id = OLD.location_id;
       END;
       CREATE TRIGGER location_stock_update AFTER UPDATE OF location_id ON stock
         WHEN OLD.location_id IS NOT NEW.location_id BEGIN
-        UPDATE location_stock SET cartons = cartons - 1 WHERE location_id = OLD.location_id;
-        UPDATE location_groups SET cartons = cartons - 1
-          WHERE first_code = (SELECT first_code FROM location_groups
-                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = OLD.location_id)
-                               ORDER BY first_code DESC LIMIT 1);
-        INSERT INTO location_stock (location_id, cartons) VALUES (NEW.location_id, 1)
-          ON CONFLICT (location_id) DO UPDATE SET cartons = cartons + 1;
-        UPDATE location_groups SET cartons = cartons + 1
-          WHERE first_code = (SELECT first_code FROM location_groups
-                               WHERE first_code <= (SELECT location_code FROM locations WHERE id = NEW.location_id)
-                               ORDER BY first_code DESC LIMIT 1);
+        UPDATE locations SET stock_rows = stock_rows - 1 WHERE id = OLD.location_id;
+        UPDATE locations SET stock_rows = stock_rows + 1 WHERE id = NEW.location_id;
       END;
     `,
   },

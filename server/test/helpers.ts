@@ -109,9 +109,7 @@ export function summedTotals(db: Db) {
 /** The stock counts by location as the triggers keep them: per location, and per group of locations in code order. */
 export function keptLocationCounts(db: Db) {
   return {
-    locations: db
-      .prepare('SELECT location_id, cartons FROM location_stock WHERE cartons > 0 ORDER BY location_id')
-      .all(),
+    locations: db.prepare('SELECT id, stock_rows FROM locations WHERE stock_rows <> 0 ORDER BY id').all(),
     groups: db.prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code').all(),
   };
 }
@@ -120,7 +118,10 @@ export function keptLocationCounts(db: Db) {
 export function countedLocationCounts(db: Db) {
   return {
     locations: db
-      .prepare('SELECT location_id, COUNT(*) AS cartons FROM stock GROUP BY location_id ORDER BY location_id')
+      .prepare(
+        `SELECT l.id, COUNT(*) AS stock_rows FROM locations l JOIN stock s ON s.location_id = l.id
+          GROUP BY l.id ORDER BY l.id`,
+      )
       .all(),
     groups: db
       .prepare(

@@ -501,9 +501,11 @@ describe('the whole carton list, page by page', () => {
     addLocations(made, 300);
     // As the database was before the counts existed.
     made.exec(`
-      DROP TABLE location_stock; DROP TABLE location_groups;
-      DROP TRIGGER location_groups_insert; DROP TRIGGER location_groups_delete; DROP TRIGGER location_groups_update;
+      DROP TABLE location_groups;
+      DROP TRIGGER location_groups_insert; DROP TRIGGER location_groups_delete;
+      DROP TRIGGER location_groups_move; DROP TRIGGER location_groups_count;
       DROP TRIGGER location_stock_insert; DROP TRIGGER location_stock_delete; DROP TRIGGER location_stock_update;
+      ALTER TABLE locations DROP COLUMN stock_rows;
       DELETE FROM schema_migrations WHERE version = 12;`);
     made.close();
 

@@ -50,8 +50,7 @@ export function inventoryQueries(db: Db) {
     // as it holds.
     groupLocations: db
       .prepare(
-        `SELECT l.location_code, ls.cartons FROM locations l CROSS JOIN location_stock ls ON ls.location_id = l.id
-          WHERE l.location_code >= ? ORDER BY l.location_code LIMIT ?`,
+        'SELECT location_code, stock_rows FROM locations WHERE location_code >= ? ORDER BY location_code LIMIT ?',
       )
       .raw(),
     // Locations in code order from the one a page starts in, each one's cartons by the index on
