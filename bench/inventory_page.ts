@@ -9,7 +9,7 @@ import { openDatabase } from '../server/src/db';
 import { hashPasswordSync } from '../server/src/auth';
 import type { Db } from '../server/src/db';
 import type { Figure, Measurement } from './figures';
-import { latencyUnderLoad, LOAD_CLIENTS, ratio } from './support';
+import { latencyUnderLoad, LOAD_CLIENTS, ratio, round2 } from './support';
 
 const CARTONS = 1_000_000;
 const PRODUCTS = 2_000;
@@ -145,7 +145,7 @@ async function comparePages(db: Db, post: Send): Promise<Figure> {
   return { name: 'pages equal to the plain cut', value: pages.length, unit: 'pages', note: 'byte for byte' };
 }
 
-const WRITE_ROUNDS = 6;
+const WRITE_ROUNDS = 10;
 const PUTAWAYS_PER_ROUND = 2_000;
 const CARTONS_PER_GRN = 25;
 const WRITE_GRNS = (2 * 2 * WRITE_ROUNDS * PUTAWAYS_PER_ROUND) / CARTONS_PER_GRN;
@@ -202,13 +202,14 @@ async function putawayRates(db: Db, send: (payload: object) => Promise<{ statusC
     }
     const kept = median(rates.kept);
     const dropped = median(rates.dropped);
+    const pairs = rates.kept.map((k, i) => k / rates.dropped[i]).sort((a, b) => a - b);
     figures.push(
       { name: `putaways/s, counts kept, sync ${sync}`, value: Math.round(kept), unit: 'writes/s' },
       {
         name: `putaways/s, no counts, sync ${sync}`,
         value: Math.round(dropped),
         unit: 'writes/s',
-        note: `baseline, same run; kept / not kept ${ratio(kept, dropped)}`,
+        note: `baseline, same run; kept / not kept ${ratio(kept, dropped)}, rounds ${round2(pairs[0])}-${round2(pairs[pairs.length - 1])}`,
       },
     );
   }

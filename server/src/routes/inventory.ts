@@ -44,8 +44,11 @@ export function inventoryQueries(db: Db) {
   return {
     // Every stock row in a location, summed over the groups of locations (kept by the stock triggers).
     locationCount: db.prepare('SELECT COALESCE(SUM(cartons), 0) FROM location_groups').pluck(),
-    // The groups of locations in code order with their stock rows.
+    // The groups of locations in code order with their stock rows, and the same from the last.
     locationGroups: db.prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code').raw(),
+    locationGroupsFromEnd: db
+      .prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code DESC')
+      .raw(),
     // The locations of a group in code order with their stock rows: from its first code, as many
     // as it holds.
     groupLocations: db
@@ -169,13 +172,21 @@ function rowAt<Row extends unknown[]>(rows: IterableIterator<Row>, skip: number)
 /**
  * The whole list of cartons, by location code, then carton: the groups, then the locations of
  * the one group, wholly before the page are skipped by their counts, so a page walks the index
- * only inside the location it starts in. Counts and rows are read in one read transaction.
+ * only inside the location it starts in. The groups are counted from whichever end of the list
+ * is nearer the page. Counts and rows are read in one read transaction.
  */
 function cartonPages(db: Db, q: ReturnType<typeof inventoryQueries>) {
+  type Group = [firstCode: string, locations: number, cartons: number];
+  /** The group that holds the row `offset` of the list, and where in the group that row is. */
+  const groupOf = (offset: number, total: number): [Group, number] | null => {
+    if (offset < total / 2) return rowAt(q.locationGroups.iterate() as IterableIterator<Group>, offset);
+    const found = rowAt(q.locationGroupsFromEnd.iterate() as IterableIterator<Group>, total - 1 - offset);
+    return found && [found[0], found[0][2] - 1 - found[1]];
+  };
   return db.transaction(({ limit, offset }: Window) => {
     const total = q.locationCount.get() as number;
     if (offset >= total) return { total, data: [] };
-    const group = rowAt(q.locationGroups.iterate() as IterableIterator<[string, number, number]>, offset);
+    const group = groupOf(offset, total);
     const location =
       group &&
       rowAt(q.groupLocations.iterate(group[0][0], group[0][1]) as IterableIterator<[string, number]>, group[1]);
