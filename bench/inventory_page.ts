@@ -1,13 +1,15 @@
 // The reference server's time for one inventory page with a million cartons in stock, next to
-// a request that does one indexed lookup, timed in the same run through the same HTTP path.
+// a request that does one indexed lookup, timed in the same run through the same HTTP path; and
+// its putaways per second with the stock counts by location kept and without them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { hashPasswordSync } from '../server/src/auth';
+import type { Db } from '../server/src/db';
 import type { Figure, Measurement } from './figures';
-import { latencyUnderLoad, LOAD_CLIENTS, ratio } from './support';
+import { latencyUnderLoad, LOAD_CLIENTS, ratio, round2 } from './support';
 
 const CARTONS = 1_000_000;
 const PRODUCTS = 2_000;
@@ -61,9 +63,13 @@ const LOOKUP = '/wms/admin/api/fetch_grn_inward_location?id=1&code=L25-R00-L00';
 /** A page request: its name, endpoint, form and what it finds. */
 type Case = [string, string, string, string];
 
+const LAST_PAGE = CARTONS / 20;
+
 const CASES: Case[] = [
   ['by location, page 1', 'inventory_by_location', 'user_id=1&page=1&perPage=20', 'no search'],
+  ['by location, page 50', 'inventory_by_location', 'user_id=1&page=50&perPage=20', 'no search'],
   ['by location, page 500', 'inventory_by_location', 'user_id=1&page=500&perPage=20', 'no search'],
+  ['by location, last page', 'inventory_by_location', `user_id=1&page=${LAST_PAGE}&perPage=20`, 'no search'],
   ['by location, product code', 'inventory_by_location', 'user_id=1&page=1&perPage=20&search=PRD-01234', '500 cartons'],
   ['by location, carton code', 'inventory_by_location', 'user_id=1&page=1&perPage=20&search=CTN-0456789', '1 carton'],
   [
@@ -100,9 +106,114 @@ async function underLoad(origin: string, authorization: string): Promise<Figure[
       name: `${name}, p99 under load`,
       value: r.p99,
       unit: 'ms',
-      note: `p50 ${r.p50} ms; ${ratio(r.p99, Math.max(baseline.p99, 1))}x the look-up's p99`,
+      note: `${ratio(r.p99, Math.max(baseline.p99, 1))}x the look-up's p99; p50 ${r.p50} ms, ${ratio(r.p50, Math.max(baseline.p50, 1))}x`,
     });
   }
+  return figures;
+}
+
+/** The whole carton list cut with OFFSET from its index, walking from the first location: what the pages must equal. */
+const PLAIN_CUT = `
+  WITH page AS (
+    SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+     ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
+  SELECT s.id, l.location_code AS location, p.product_code, c.carton_code, t.tenant_name,
+         CASE WHEN s.current_qty = 0 THEN 'Empty'
+              WHEN s.opened = 1 OR s.current_qty < s.box_qty THEN 'Opened'
+              ELSE 'Full' END AS box_status,
+         s.box_qty, s.current_qty, s.weight
+    FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id
+    JOIN cartons c ON c.id = s.carton_id JOIN products p ON p.id = s.product_id JOIN tenants t ON t.id = s.tenant_id
+   ORDER BY l.location_code, s.carton_id`;
+
+type Send = (url: string, body: string) => () => Promise<{ statusCode: number; body: string }>;
+
+/** Pages across the whole list, the last and one past it, answered byte for byte as the plain cut answers them. */
+async function comparePages(db: Db, post: Send): Promise<Figure> {
+  const plain = db.prepare(PLAIN_CUT);
+  const pages: [number, number][] = [1, 2, 50, 500, 501, 12_345, 25_000, LAST_PAGE - 1, LAST_PAGE, LAST_PAGE + 1].map(
+    (page) => [page, 20],
+  );
+  pages.push([1, 100], [3_333, 100], [CARTONS / 100, 100], [142_857, 7], [Math.ceil(CARTONS / 7), 7]);
+  for (const [page, perPage] of pages) {
+    const res = await post('inventory_by_location', `user_id=1&page=${page}&perPage=${perPage}`)();
+    const data = plain.all({ limit: perPage, offset: (page - 1) * perPage });
+    const pagination = { page, perPage, total: CARTONS, totalPages: Math.ceil(CARTONS / perPage) };
+    const expected = JSON.stringify({ success: true, filters: { user_id: 1, search: '' }, pagination, data });
+    if (res.body !== expected) throw new Error(`page ${page} of ${perPage} differs from the plain cut`);
+  }
+  return { name: 'pages equal to the plain cut', value: pages.length, unit: 'pages', note: 'byte for byte' };
+}
+
+const WRITE_ROUNDS = 10;
+const PUTAWAYS_PER_ROUND = 2_000;
+const CARTONS_PER_GRN = 25;
+const WRITE_GRNS = (2 * 2 * WRITE_ROUNDS * PUTAWAYS_PER_ROUND) / CARTONS_PER_GRN;
+
+/**
+ * Putaways per second through the API, rounds alternating between the stock counts by location
+ * kept (their triggers in place) and not kept (dropped), at the server's synchronous=FULL and,
+ * to show the triggers' own cost, with no sync at all. Cartons waiting for putaway come in GRNs
+ * of 25, as the GRN's status is counted over its cartons at each putaway.
+ */
+async function putawayRates(db: Db, send: (payload: object) => Promise<{ statusCode: number; body: string }>) {
+  db.exec(`
+    INSERT OR IGNORE INTO suppliers (id, supplier_code, supplier_name, created_at)
+      VALUES (1, 'SUP-1', 'Supplier 1', '2025-01-01 10:00:00');
+    WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ${WRITE_GRNS + 1})
+      INSERT INTO grns (id, grn_code, grn_date, gatepass_id, tenant_id, supplier_id, vehicle_number, status, created_by, created_at)
+      SELECT i, printf('GRN-%d', i), '2025-01-02', 1, 1, 1, 'MH01', 'Received', 1, '2025-01-02 10:00:00' FROM n;
+    INSERT INTO grn_items (id, grn_id, product_id) SELECT id, id, 1 + id % ${PRODUCTS} FROM grns WHERE id > 1;
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${WRITE_GRNS * CARTONS_PER_GRN})
+      INSERT INTO cartons (grn_id, grn_item_id, product_id, carton_code, in_box_qty, weight, created_at)
+      SELECT 2 + i % ${WRITE_GRNS}, 2 + i % ${WRITE_GRNS}, 1 + (2 + i % ${WRITE_GRNS}) % ${PRODUCTS},
+             printf('PUT-%07d', i), 12, 18.5, '2025-01-02 10:00:00' FROM n;`);
+  const waiting = db.prepare('SELECT id FROM cartons WHERE is_confirmed = 0 ORDER BY id').pluck().all() as number[];
+  const codes = db.prepare('SELECT location_code FROM locations ORDER BY id').pluck().all() as string[];
+  // The triggers that keep the stock counts by location.
+  const triggers = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'location_stock%' OR name LIKE 'location_groups%')",
+    )
+    .all() as { name: string; sql: string }[];
+  let next = 0;
+  const round = async (kept: boolean) => {
+    if (!kept) for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+    try {
+      const start = performance.now();
+      for (let n = 0; n < PUTAWAYS_PER_ROUND; n++) {
+        const id = waiting[next++];
+        const res = await send({ item_id: id, location: codes[(id * 7919) % codes.length] });
+        if (!res.body.includes('"success":true')) throw new Error(`putaway failed: ${res.body.slice(0, 200)}`);
+      }
+      return (PUTAWAYS_PER_ROUND * 1000) / (performance.now() - start);
+    } finally {
+      if (!kept) for (const t of triggers) db.exec(t.sql);
+    }
+  };
+  const figures: Figure[] = [];
+  for (const sync of ['FULL', 'OFF']) {
+    db.pragma(`synchronous = ${sync}`);
+    const rates = { kept: [] as number[], dropped: [] as number[] };
+    for (let i = 0; i < WRITE_ROUNDS; i++) {
+      // Swap the order every round.
+      for (const kept of i % 2 ? [false, true] : [true, false])
+        rates[kept ? 'kept' : 'dropped'].push(await round(kept));
+    }
+    const kept = median(rates.kept);
+    const dropped = median(rates.dropped);
+    const pairs = rates.kept.map((k, i) => k / rates.dropped[i]).sort((a, b) => a - b);
+    figures.push(
+      { name: `putaways/s, counts kept, sync ${sync}`, value: Math.round(kept), unit: 'writes/s' },
+      {
+        name: `putaways/s, no counts, sync ${sync}`,
+        value: Math.round(dropped),
+        unit: 'writes/s',
+        note: `baseline, same run; kept / not kept ${ratio(kept, dropped)}, rounds ${round2(pairs[0])}-${round2(pairs[pairs.length - 1])}`,
+      },
+    );
+  }
+  db.pragma('synchronous = FULL');
   return figures;
 }
 
@@ -157,6 +268,7 @@ export const inventoryPage: Measurement = {
         );
         const cases = CASES.map(([name, url, body, note]) => [name, post(url, body), note] as const);
         const figures: Figure[] = [
+          await comparePages(app.db!, post),
           { name: 'baseline: one indexed lookup', value: round(baseline), unit: 'ms', note: 'whole request, median' },
         ];
         for (const [name, send, note] of cases) {
@@ -170,6 +282,16 @@ export const inventoryPage: Measurement = {
         }
         const origin = await app.listen({ port: 0, host: '127.0.0.1' });
         figures.push(...(await underLoad(origin, headers.authorization)));
+        figures.push(
+          ...(await putawayRates(app.db!, (payload) =>
+            app.inject({
+              method: 'POST',
+              url: '/wms/admin/api/confirm_putaway',
+              headers: { ...headers, 'content-type': 'application/json' },
+              payload: JSON.stringify(payload),
+            }),
+          )),
+        );
         figures.push({ name: 'generating the database', value: Math.round(generated / 100) / 10, unit: 's' });
         return figures;
       } finally {

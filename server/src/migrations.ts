@@ -376,4 +376,84 @@ export const migrations: Migration[] = [
       CREATE INDEX request_keys_created ON request_keys(created_at);
     `,
   },
+  {
+    version: 12,
+    name: 'stock counts by location',
+    sql: `
+      -- The stock rows of each location, and of each group of locations in code order, kept by
+      -- triggers in the same transaction as each change of stock or of a location: a deep page of
+      -- stock by location skips whole groups, then whole locations, by their counts, and walks the
+      -- index only inside the one location it starts in. A location's count is on its own row,
+      -- which a putaway writes anyway, so that a putaway writes one more page, not two.
+      ALTER TABLE locations ADD COLUMN stock_rows INTEGER NOT NULL DEFAULT 0;
+      UPDATE locations SET stock_rows = (SELECT COUNT(*) FROM stock WHERE location_id = locations.id);
+      -- A group holds the locations whose codes sort from its first_code up to the next group's
+      -- ('' sorts first, so every code has a group); it is split in two when it grows past 128
+      -- locations, so a page looks at a few dozen groups and at most 128 locations.
+      CREATE TABLE location_groups (
+        first_code TEXT NOT NULL COLLATE NOCASE PRIMARY KEY,
+        locations  INTEGER NOT NULL,
+        cartons    INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO location_groups (first_code, locations, cartons)
+        SELECT CASE WHEN g = 0 THEN '' ELSE MIN(code) END, COUNT(*), SUM(stock_rows)
+          FROM (SELECT location_code AS code, stock_rows, (ROW_NUMBER() OVER (ORDER BY location_code) - 1) / 64 AS g
+                  FROM locations)
+         GROUP BY g;
+      INSERT OR IGNORE INTO location_groups (first_code, locations, cartons) VALUES ('', 0, 0);
+
+      CREATE TRIGGER location_groups_split AFTER UPDATE OF locations ON location_groups WHEN NEW.locations > 128 BEGIN
+        INSERT INTO location_groups (first_code, locations, cartons)
+          SELECT m.location_code, NEW.locations - 64,
+                 (SELECT COALESCE(SUM(stock_rows), 0)
+                    FROM (SELECT stock_rows FROM locations WHERE location_code >= m.location_code
+                           ORDER BY location_code LIMIT NEW.locations - 64))
+            FROM (SELECT location_code FROM locations WHERE location_code >= NEW.first_code
+                   ORDER BY location_code LIMIT 1 OFFSET 64) m;
+        UPDATE location_groups SET locations = locations - n.moved, cartons = cartons - n.moved_cartons
+          FROM (SELECT locations AS moved, cartons AS moved_cartons FROM location_groups
+                 WHERE first_code = (SELECT location_code FROM locations WHERE location_code >= NEW.first_code
+                                      ORDER BY location_code LIMIT 1 OFFSET 64)) n
+         WHERE first_code = NEW.first_code;
+      END;
+      CREATE TRIGGER location_groups_insert AFTER INSERT ON locations BEGIN
+        UPDATE location_groups SET locations = locations + 1, cartons = cartons + NEW.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_groups_delete AFTER DELETE ON locations BEGIN
+        UPDATE location_groups SET locations = locations - 1, cartons = cartons - OLD.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      -- A new code may belong to another group; the two triggers below never both run.
+      CREATE TRIGGER location_groups_move AFTER UPDATE OF location_code, stock_rows ON locations
+        WHEN OLD.location_code IS NOT NEW.location_code BEGIN
+        UPDATE location_groups SET locations = locations - 1, cartons = cartons - OLD.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= OLD.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+        UPDATE location_groups SET locations = locations + 1, cartons = cartons + NEW.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+      CREATE TRIGGER location_groups_count AFTER UPDATE OF stock_rows ON locations
+        WHEN OLD.location_code IS NEW.location_code BEGIN
+        UPDATE location_groups SET cartons = cartons + NEW.stock_rows - OLD.stock_rows
+          WHERE first_code = (SELECT first_code FROM location_groups WHERE first_code <= NEW.location_code
+                               ORDER BY first_code DESC LIMIT 1);
+      END;
+
+      CREATE TRIGGER location_stock_insert AFTER INSERT ON stock BEGIN
+        UPDATE locations SET stock_rows = stock_rows + 1 WHERE id = NEW.location_id;
+      END;
+      CREATE TRIGGER location_stock_delete AFTER DELETE ON stock BEGIN
+        UPDATE locations SET stock_rows = stock_rows - 1 WHERE id = OLD.location_id;
+      END;
+      CREATE TRIGGER location_stock_update AFTER UPDATE OF location_id ON stock
+        WHEN OLD.location_id IS NOT NEW.location_id BEGIN
+        UPDATE locations SET stock_rows = stock_rows - 1 WHERE id = OLD.location_id;
+        UPDATE locations SET stock_rows = stock_rows + 1 WHERE id = NEW.location_id;
+      END;
+    `,
+  },
 ];

@@ -105,3 +105,33 @@ export function summedTotals(db: Db) {
     )
     .all();
 }
+
+/** The stock counts by location as the triggers keep them: per location, and per group of locations in code order. */
+export function keptLocationCounts(db: Db) {
+  return {
+    locations: db.prepare('SELECT id, stock_rows FROM locations WHERE stock_rows <> 0 ORDER BY id').all(),
+    groups: db.prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code').all(),
+  };
+}
+
+/** The same counts made afresh from the stock rows and the locations, over the kept groups' bounds. */
+export function countedLocationCounts(db: Db) {
+  return {
+    locations: db
+      .prepare(
+        `SELECT l.id, COUNT(*) AS stock_rows FROM locations l JOIN stock s ON s.location_id = l.id
+          GROUP BY l.id ORDER BY l.id`,
+      )
+      .all(),
+    groups: db
+      .prepare(
+        `WITH bounds AS (SELECT first_code, LEAD(first_code) OVER (ORDER BY first_code) AS next_code FROM location_groups)
+         SELECT b.first_code, COUNT(l.id) AS locations,
+                COALESCE(SUM((SELECT COUNT(*) FROM stock s WHERE s.location_id = l.id)), 0) AS cartons
+           FROM bounds b LEFT JOIN locations l
+             ON l.location_code >= b.first_code AND (b.next_code IS NULL OR l.location_code < b.next_code)
+          GROUP BY b.first_code ORDER BY b.first_code`,
+      )
+      .all(),
+  };
+}

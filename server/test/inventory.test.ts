@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db.js';
+import { openDatabase, type Db } from '../src/db.js';
 import { inventoryQueries } from '../src/routes/inventory.js';
-import { expectTypes, keptTotals, postForm, startServer, summedTotals, tokenFor, type TestServer } from './helpers.js';
+import {
+  countedLocationCounts,
+  expectTypes,
+  keptLocationCounts,
+  keptTotals,
+  postForm,
+  startServer,
+  summedTotals,
+  tokenFor,
+  type TestServer,
+} from './helpers.js';
 
 const LOCATION_ROW = {
   id: 'int',
@@ -16,6 +26,15 @@ const LOCATION_ROW = {
   current_qty: 'int',
   weight: 'num',
 } as const;
+/** The whole carton list in page order, written plainly: the answer every page is a slice of. */
+const WHOLE_LOCATION_LIST = `
+  SELECT s.id, l.location_code AS location, p.product_code, c.carton_code, t.tenant_name,
+         CASE WHEN s.current_qty = 0 THEN 'Empty' WHEN s.opened = 1 OR s.current_qty < s.box_qty THEN 'Opened'
+              ELSE 'Full' END AS box_status,
+         s.box_qty, s.current_qty, s.weight
+    FROM stock s JOIN locations l ON l.id = s.location_id JOIN cartons c ON c.id = s.carton_id
+    JOIN products p ON p.id = s.product_id JOIN tenants t ON t.id = s.tenant_id
+   ORDER BY l.location_code, s.carton_id`;
 const PRODUCT_ROW = {
   product_code: 'str',
   tenant_name: 'str',
@@ -281,7 +300,7 @@ describe('unsearched inventory pages', () => {
     const q = inventoryQueries(db);
     const rows = (ids: number[]) => ({ ids: JSON.stringify(ids) });
     return {
-      inventory_by_location: q.locationPage.all({ limit: -1, offset: 0 }),
+      inventory_by_location: db.prepare(WHOLE_LOCATION_LIST).all(),
       inventory_by_product: q.productRows.all(rows(q.productIds.all() as number[])),
     };
   };
@@ -295,7 +314,10 @@ describe('unsearched inventory pages', () => {
 
   it("show a putaway, a dispatch, another connection's write and a rolled-back write at once", async () => {
     const db = s.app.db!;
-    const fresh = async () => expect(await lists()).toEqual(fromTables(db));
+    const fresh = async () => {
+      expect(await lists()).toEqual(fromTables(db));
+      expect(keptLocationCounts(db)).toEqual(countedLocationCounts(db));
+    };
     const before = await lists();
     expect(await lists()).toEqual(before);
 
@@ -350,5 +372,150 @@ describe('unsearched inventory pages', () => {
     const afterOther = await lists();
     expect(afterOther.inventory_by_location.length).toBe(kept.inventory_by_location.length - 1);
     await fresh();
+  });
+});
+
+/**
+ * Adds `count` locations, inserted out of code order and in mixed case, each holding 0 to 10
+ * cartons, and one holding 300: their stock rows go in against carton order, so within a
+ * location the list's order (by carton) is not the order the rows were written in.
+ */
+function addLocations(db: Db, count: number) {
+  const item = db.prepare('INSERT INTO grn_items (grn_id, product_id) VALUES (1, 1)').run().lastInsertRowid;
+  const location = db.prepare(
+    "INSERT INTO locations (location_code, location_name, location_type, created_at) VALUES (?, 'Test', 'Rack', '2025-01-01')",
+  );
+  const carton = db.prepare(
+    "INSERT INTO cartons (grn_id, grn_item_id, product_id, carton_code, in_box_qty, weight, is_confirmed, created_at) VALUES (1, ?, 1, ?, 4, 1.25, 1, '2025-01-01')",
+  );
+  const stock = db.prepare(
+    "INSERT INTO stock (carton_id, location_id, product_id, tenant_id, box_qty, current_qty, weight, created_at, updated_at) VALUES (?, ?, 1, (SELECT tenant_id FROM products WHERE id = 1), 4, ?, 1.25, '2025-01-01', '2025-01-01')",
+  );
+  db.transaction(() => {
+    for (let k = 0; k < count; k++) {
+      const i = (k * 7919) % count;
+      const code = `${'aBcD'[i % 4]}${String(i).padStart(3, '0')}`;
+      const id = location.run(code).lastInsertRowid;
+      const cartons = i === 7 ? 300 : (i * 5) % 11;
+      const ids = Array.from({ length: cartons }, (_, n) => carton.run(item, `TST-${code}-${n}`).lastInsertRowid);
+      for (const [n, c] of ids.reverse().entries()) stock.run(c, id, n % 5);
+    }
+  })();
+}
+
+describe('the whole carton list, page by page', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await tokenFor(s.app);
+    addLocations(s.app.db!, 400);
+  });
+  afterAll(() => s.close());
+
+  /** Every page of the list, one past the end included, with the answer a plain cut of the whole list gives. */
+  const expectEveryPage = async (db: Db, app = s.app, perPages = [20, 7, 100]) => {
+    const whole = db.prepare(WHOLE_LOCATION_LIST).all();
+    const auth = `Bearer ${app === s.app ? token : await tokenFor(app)}`;
+    for (const perPage of perPages) {
+      const totalPages = Math.ceil(whole.length / perPage);
+      for (let page = 1; page <= totalPages + 1; page++) {
+        const res = await postForm(
+          app,
+          'inventory_by_location',
+          { user_id: '1', page: String(page), perPage: String(perPage) },
+          auth,
+        );
+        const data = whole.slice((page - 1) * perPage, page * perPage);
+        const pagination = { page, perPage, total: whole.length, totalPages };
+        expect(res.body, `page ${page} of ${perPage}`).toBe(
+          JSON.stringify({ success: true, filters: { user_id: 1, search: '' }, pagination, data }),
+        );
+      }
+    }
+  };
+  const expectCountsExact = (db: Db) => expect(keptLocationCounts(db)).toEqual(countedLocationCounts(db));
+
+  it('cuts every page from the counts exactly as from the whole list, in groups of at most 128 locations', async () => {
+    const db = s.app.db!;
+    expectCountsExact(db);
+    const { groups } = keptLocationCounts(db) as { groups: { locations: number }[] };
+    expect(groups.length).toBeGreaterThanOrEqual(4);
+    for (const g of groups) expect(g.locations).toBeLessThanOrEqual(128);
+    await expectEveryPage(db);
+  });
+
+  it('keeps its counts through every change of a location or of its stock, and none that is rolled back', async () => {
+    const db = s.app.db!;
+    const locationId = (code: string) => `(SELECT id FROM locations WHERE location_code = '${code}')`;
+    const changes: [string, string][] = [
+      [
+        'a full location renamed into another group',
+        "UPDATE locations SET location_code = 'z-moved' WHERE location_code = 'D007'",
+      ],
+      ['a code changed only in case', "UPDATE locations SET location_code = 'C002' WHERE location_code = 'c002'"],
+      [
+        'a location that sorts before all others',
+        "INSERT INTO locations (location_code, location_name, location_type, created_at) VALUES ('!first', 'F', 'Rack', '2025-01-01')",
+      ],
+      [
+        'a carton moved into it',
+        `UPDATE stock SET location_id = ${locationId('!first')} WHERE id = (SELECT MAX(id) FROM stock)`,
+      ],
+      [
+        'cartons moved to another group',
+        `UPDATE stock SET location_id = ${locationId('a000')} WHERE location_id = ${locationId('z-moved')}`,
+      ],
+      ['an empty location deleted', "DELETE FROM locations WHERE location_code = 'D011'"],
+      ['stock rows deleted', 'DELETE FROM stock WHERE id IN (SELECT id FROM stock ORDER BY id DESC LIMIT 30)'],
+    ];
+    for (const [name, sql] of changes) {
+      expect(db.prepare(sql).run().changes, name).toBeGreaterThan(0);
+      expectCountsExact(db);
+    }
+    const kept = keptLocationCounts(db);
+    try {
+      db.transaction(() => {
+        db.prepare(`DELETE FROM stock WHERE location_id = ${locationId('a000')}`).run();
+        throw new Error('undo');
+      })();
+    } catch {
+      // rolled back
+    }
+    expect(keptLocationCounts(db)).toEqual(kept);
+    await expectEveryPage(db, s.app, [20]);
+  });
+
+  it('are built by the migration for a database that already holds stock', async () => {
+    const file = path.join(s.dir, 'existing.sqlite');
+    const { db: made } = openDatabase(file, () => undefined);
+    made.exec(`
+      INSERT INTO users (id, username, email, role, created_at) VALUES (1, 'u', 'u@example.com', 'admin', '2025-01-01');
+      INSERT INTO tenants (id, tenant_code, tenant_name, created_at) VALUES (1, 'T', 'Tenant', '2025-01-01');
+      INSERT INTO suppliers (id, supplier_code, supplier_name, created_at) VALUES (1, 'S', 'Supplier', '2025-01-01');
+      INSERT INTO products (id, tenant_id, product_code, product_name, weight, uom, created_at) VALUES (1, 1, 'P', 'P', 1, 'pieces', '2025-01-01');
+      INSERT INTO gatepasses (id, gate_entry_no, tenant_id, supplier_id, vehicle_no, gate_in_datetime, status, created_by, created_at, updated_at)
+        VALUES (1, 'G', 1, 1, 'V', '2025-01-01', 'Closed', 1, '2025-01-01', '2025-01-01');
+      INSERT INTO grns (id, grn_code, grn_date, gatepass_id, tenant_id, supplier_id, vehicle_number, status, created_by, created_at)
+        VALUES (1, 'GRN', '2025-01-01', 1, 1, 1, 'V', 'Completed', 1, '2025-01-01');`);
+    addLocations(made, 300);
+    // As the database was before the counts existed.
+    made.exec(`
+      DROP TABLE location_groups;
+      DROP TRIGGER location_groups_insert; DROP TRIGGER location_groups_delete;
+      DROP TRIGGER location_groups_move; DROP TRIGGER location_groups_count;
+      DROP TRIGGER location_stock_insert; DROP TRIGGER location_stock_delete; DROP TRIGGER location_stock_update;
+      ALTER TABLE locations DROP COLUMN stock_rows;
+      DELETE FROM schema_migrations WHERE version = 12;`);
+    made.close();
+
+    const { db } = openDatabase(file, () => undefined);
+    try {
+      expectCountsExact(db);
+      const { groups } = keptLocationCounts(db) as { groups: { locations: number }[] };
+      expect(groups.map((g) => g.locations)).toEqual([64, 64, 64, 64, 44]);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { makeQueries } from '../src/routes/inward.js';
-import { API, expectTypes, form, keptTotals, startServer, summedTotals, tokenFor, type TestServer } from './helpers.js';
+import {
+  API,
+  countedLocationCounts,
+  expectTypes,
+  form,
+  keptLocationCounts,
+  keptTotals,
+  startServer,
+  summedTotals,
+  tokenFor,
+  type TestServer,
+} from './helpers.js';
 
 const GRN_DATA = {
   id: 'int',
@@ -385,6 +396,7 @@ describe('confirm_putaway', () => {
       s.app.db!.prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'putaway' AND carton_id = 4").get(),
     ).toEqual({ n: 1 });
     expect(keptTotals(s.app.db!)).toEqual(summedTotals(s.app.db!));
+    expect(keptLocationCounts(s.app.db!)).toEqual(countedLocationCounts(s.app.db!));
   });
 
   it('fills a location to its capacity and then marks it occupied', async () => {

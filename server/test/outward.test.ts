@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API,
   expectTypes,
+  countedLocationCounts,
+  keptLocationCounts,
   keptTotals,
   postForm,
   startServer,
@@ -237,6 +239,7 @@ describe('process-single-dispatch', () => {
     expect(stockOf('CTN-300001')).toBe(held - 5);
     expect(row("SELECT status FROM outwards WHERE outward_code = 'OUT-29003'")).toEqual({ status: 'Completed' });
     expect(keptTotals(s.app.db!)).toEqual(summedTotals(s.app.db!));
+    expect(keptLocationCounts(s.app.db!)).toEqual(countedLocationCounts(s.app.db!));
   });
 
   it('refuses a form with a malformed field', async () => {

@@ -6,8 +6,9 @@ import { containsSql, pageRequest, pagination, searchTerms, startsSql } from './
 /**
  * Stock by location (one row per carton) and by product. Searches, and the list of products,
  * find their ordered ids once per state of the database and a page reads only its own rows by
- * id; the whole list of cartons is cut from its index. Searches look in the small tables
- * (locations, products) by containment, and in cartons by the code's start.
+ * id; the whole list of cartons skips to its page by the counts the stock triggers keep.
+ * Searches look in the small tables (locations, products) by containment, and in cartons by the
+ * code's start.
  */
 export function inventoryQueries(db: Db) {
   const columns = `
@@ -41,14 +42,27 @@ export function inventoryQueries(db: Db) {
                              WHERE ${containsSql('tenant_name')} OR ${containsSql('tenant_code')}))`;
 
   return {
-    // A sum over products rather than a walk over a million stock rows.
-    locationCount: db.prepare('SELECT COALESCE(SUM(stock_rows), 0) AS n FROM product_stock'),
-    // Locations in code order, each one's cartons by the index on (location_id, carton_id): the
-    // page is cut from the index alone, and only its rows are joined to their details. Not kept
-    // like the other lists: after each write, rebuilding a million ids would hold every request.
+    // Every stock row in a location, summed over the groups of locations (kept by the stock triggers).
+    locationCount: db.prepare('SELECT COALESCE(SUM(cartons), 0) FROM location_groups').pluck(),
+    // The groups of locations in code order with their stock rows, and the same from the last.
+    locationGroups: db.prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code').raw(),
+    locationGroupsFromEnd: db
+      .prepare('SELECT first_code, locations, cartons FROM location_groups ORDER BY first_code DESC')
+      .raw(),
+    // The locations of a group in code order with their stock rows: from its first code, as many
+    // as it holds.
+    groupLocations: db
+      .prepare(
+        'SELECT location_code, stock_rows FROM locations WHERE location_code >= ? ORDER BY location_code LIMIT ?',
+      )
+      .raw(),
+    // Locations in code order from the one a page starts in, each one's cartons by the index on
+    // (location_id, carton_id): the page is cut from the index alone, skipping only the rows of
+    // its first location that earlier pages hold, and only its rows are joined to their details.
     locationPage: db.prepare(`
       WITH page AS (
         SELECT s.id FROM locations l CROSS JOIN stock s ON s.location_id = l.id
+         WHERE l.location_code >= @from
          ORDER BY l.location_code, s.carton_id LIMIT @limit OFFSET @offset)
       ${columns}
         FROM page CROSS JOIN stock s ON s.id = page.id CROSS JOIN locations l ON l.id = s.location_id ${details}
@@ -142,6 +156,45 @@ function keptPages<Row>(
   });
 }
 
+/**
+ * The first of `rows` (in order, each ending with its count of stock rows) that holds the row
+ * `skip` rows in, and how many of its rows come before it; none when the rows run out first.
+ */
+function rowAt<Row extends unknown[]>(rows: IterableIterator<Row>, skip: number): [Row, number] | null {
+  for (const row of rows) {
+    const count = row[row.length - 1] as number;
+    if (skip < count) return [row, skip];
+    skip -= count;
+  }
+  return null;
+}
+
+/**
+ * The whole list of cartons, by location code, then carton: the groups, then the locations of
+ * the one group, wholly before the page are skipped by their counts, so a page walks the index
+ * only inside the location it starts in. The groups are counted from whichever end of the list
+ * is nearer the page. Counts and rows are read in one read transaction.
+ */
+function cartonPages(db: Db, q: ReturnType<typeof inventoryQueries>) {
+  type Group = [firstCode: string, locations: number, cartons: number];
+  /** The group that holds the row `offset` of the list, and where in the group that row is. */
+  const groupOf = (offset: number, total: number): [Group, number] | null => {
+    if (offset < total / 2) return rowAt(q.locationGroups.iterate() as IterableIterator<Group>, offset);
+    const found = rowAt(q.locationGroupsFromEnd.iterate() as IterableIterator<Group>, total - 1 - offset);
+    return found && [found[0], found[0][2] - 1 - found[1]];
+  };
+  return db.transaction(({ limit, offset }: Window) => {
+    const total = q.locationCount.get() as number;
+    if (offset >= total) return { total, data: [] };
+    const group = groupOf(offset, total);
+    const location =
+      group &&
+      rowAt(q.groupLocations.iterate(group[0][0], group[0][1]) as IterableIterator<[string, number]>, group[1]);
+    if (!location) throw new Error('The stock counts by location do not add up');
+    return { total, data: q.locationPage.all({ from: location[0][0], limit, offset: location[1] }) };
+  });
+}
+
 export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   const q = inventoryQueries(db);
   const byId = (ids: number[]) => ({ ids: JSON.stringify(ids) });
@@ -150,6 +203,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
     (search) => q.searchedLocationHits.all(searchTerms(search)) as number[],
     (ids) => q.locationRows.all(byId(ids)),
   );
+  const cartons = cartonPages(db, q);
   const products = keptPages(
     db,
     (search) => (search ? q.searchedProductHits.all(searchTerms(search)) : q.productIds.all()) as number[],
@@ -159,9 +213,7 @@ export function inventoryRoutes(app: FastifyInstance, { db }: ApiDeps): void {
   app.post('/inventory_by_location', async (req) => {
     const { userId, page, perPage, search } = pageRequest(req, 20);
     const window = { limit: perPage, offset: (page - 1) * perPage };
-    const { total, data } = search
-      ? locations(search, window)
-      : { total: (q.locationCount.get() as { n: number }).n, data: q.locationPage.all(window) };
+    const { total, data } = search ? locations(search, window) : cartons(window);
     return { success: true, filters: { user_id: userId, search }, pagination: pagination(page, perPage, total), data };
   });
 
