@@ -62,7 +62,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
         // A text input inside a taller field or label: a tap anywhere on those focuses it. A select's
         // frame does not open it: only its own box responds.
         const target = el.matches('input, textarea')
-          ? (el.closest('label') ?? el.closest('.MuiInputBase-root') ?? el)
+          ? (el.closest('label') ?? el.closest('.outlined-field') ?? el)
           : el;
         const { width, height } = target.getBoundingClientRect();
         if (height + 0.5 < min || width + 0.5 < min) {

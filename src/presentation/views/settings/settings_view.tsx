@@ -1,11 +1,8 @@
-import { useCallback, useState } from 'react';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import {
   DeviceSettings,
   LANGUAGES,
@@ -17,7 +14,7 @@ import {
 import { appVersion } from '../../../core/platform/config';
 import { THEME_CHOICES, type ThemeChoice } from '../../../core/platform/colour_scheme';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
-import { useHistoryEntry } from '../../navigation';
+import { PlainSelect, type SelectOption } from '../../widgets/plain_select';
 import { chooseLanguage, t, useLanguage, type PlainMessageKey } from '../../../core/platform/i18n';
 
 /** Each language by its own name, so a worker finds theirs whatever the screen shows now. */
@@ -51,10 +48,7 @@ function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: strin
   );
 }
 
-/**
- * A choice drawn as a drop-down. The open menu holds a history entry, so the back action closes
- * it before it leaves the screen.
- */
+/** A choice drawn as a drop-down; back closes its open list before it leaves the screen. */
 function SelectRow<V extends string | number>({
   label,
   detail,
@@ -65,29 +59,12 @@ function SelectRow<V extends string | number>({
   label: string;
   detail?: string;
   value: V;
-  options: readonly { value: V; text: string; lang?: string }[];
+  options: readonly SelectOption<V>[];
   onPick: (value: V) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
-  useHistoryEntry(open, close);
   return (
     <ListItem sx={{ pt: 2 }}>
-      <TextField
-        select
-        fullWidth
-        label={label}
-        value={value}
-        onChange={(e) => onPick(options.find((o) => String(o.value) === String(e.target.value))?.value ?? value)}
-        slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: close } }}
-        helperText={detail}
-      >
-        {options.map((o) => (
-          <MenuItem key={o.value} value={o.value} lang={o.lang}>
-            {o.text}
-          </MenuItem>
-        ))}
-      </TextField>
+      <PlainSelect label={label} helperText={detail} value={value} options={options} onPick={onPick} />
     </ListItem>
   );
 }
