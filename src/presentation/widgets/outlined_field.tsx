@@ -38,6 +38,17 @@ export interface OutlinedFieldProps extends InputAttributes {
   className?: string;
 }
 
+/** The outline with its gap for the label on it. */
+export function OutlineNotch({ label }: { label: string }) {
+  return (
+    <fieldset className="outlined-field__notch" aria-hidden>
+      <legend>
+        <span>{label}</span>
+      </legend>
+    </fieldset>
+  );
+}
+
 /** The one labelled outlined text field, drawn without MUI on the design tokens. */
 export function OutlinedField({
   value,
@@ -63,8 +74,12 @@ export function OutlinedField({
   let rootClass = 'floating-field';
   if (shrunk) rootClass += ' floating-field--shrunk';
   if (error) rootClass += ' floating-field--error';
+  if (label !== undefined) rootClass += ' floating-field--notched';
   if (className) rootClass += ` ${className}`;
-  let boxClass = 'outlined-field';
+  let boxClass =
+    label === undefined
+      ? 'outlined-field outlined-field--clear'
+      : 'outlined-field outlined-field--clear outlined-field--notched';
   if (dense) boxClass += ' outlined-field--dense';
   if (start !== undefined) boxClass += ' outlined-field--start';
   if (end !== undefined) boxClass += ' outlined-field--end';
@@ -113,6 +128,7 @@ export function OutlinedField({
           <input {...inputAttributes} {...shared} ref={inputRef} className="outlined-field__input" />
         )}
         {end !== undefined && <span className="outlined-field__adornment outlined-field__adornment--end">{end}</span>}
+        {label !== undefined && <OutlineNotch label={label} />}
       </div>
       {helperText && (
         <p id={helperId} className="floating-field__helper">

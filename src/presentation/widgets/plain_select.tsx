@@ -1,8 +1,8 @@
 import { useCallback, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useHistoryEntry } from '../navigation';
+import { OutlineNotch } from './outlined_field';
 import { keepPopupPlaced } from './popup_place';
-import './outlined_field.css';
 import './plain_select.css';
 
 const ARROW_DROP_DOWN_ICON = 'm7 10 5 5 5-5z';
@@ -114,7 +114,7 @@ export function PlainSelect<V extends string | number>({
   const labelId = `${id}-label`;
   const listId = `${id}-list`;
   const helperId = helperText ? `${id}-helper` : undefined;
-  let rootClass = 'floating-field plain-select';
+  let rootClass = 'floating-field floating-field--notched plain-select';
   if (shown || open) rootClass += ' floating-field--shrunk';
   if (open) rootClass += ' plain-select--open';
   if (className) rootClass += ` ${className}`;
@@ -123,7 +123,7 @@ export function PlainSelect<V extends string | number>({
       <label id={labelId} className="floating-field__label" onClick={() => buttonRef.current?.focus()}>
         {label}
       </label>
-      <div ref={boxRef} className="outlined-field plain-select__box">
+      <div ref={boxRef} className="outlined-field outlined-field--clear outlined-field--notched plain-select__box">
         <div
           ref={buttonRef}
           role="combobox"
@@ -135,7 +135,12 @@ export function PlainSelect<V extends string | number>({
           aria-expanded={open}
           aria-controls={open ? listId : undefined}
           lang={shown?.lang}
-          onClick={openList}
+          // On the press, as MUI's select: the label moving onto the outline would take the release.
+          onMouseDown={(e) => {
+            if (e.button !== 0) return;
+            e.preventDefault();
+            if (!open) openList();
+          }}
           onKeyDown={onButtonKeyDown}
         >
           {shown ? shown.text : ''}
@@ -143,6 +148,7 @@ export function PlainSelect<V extends string | number>({
         <svg className="plain-select__arrow" viewBox="0 0 24 24" aria-hidden focusable="false">
           <path d={ARROW_DROP_DOWN_ICON} />
         </svg>
+        <OutlineNotch label={label} />
       </div>
       {helperText && (
         <p id={helperId} className="floating-field__helper">
