@@ -1,8 +1,3 @@
-import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import {
   DeviceSettings,
   LANGUAGES,
@@ -16,6 +11,7 @@ import { THEME_CHOICES, type ThemeChoice } from '../../../core/platform/colour_s
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { PlainSelect, type SelectOption } from '../../widgets/plain_select';
 import { chooseLanguage, t, useLanguage, type PlainMessageKey } from '../../../core/platform/i18n';
+import './settings_view.css';
 
 /** Each language by its own name, so a worker finds theirs whatever the screen shows now. */
 const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
@@ -34,17 +30,29 @@ const TOGGLES: readonly { key: Toggle; label: PlainMessageKey; detail: PlainMess
   { key: 'keepScreenOn', label: 'settings.keepScreenOn', detail: 'settings.keepScreenOnDetail' },
 ];
 
+/** Two lines of a row: what it is, and what it does. */
+function RowText({ primary, secondary }: { primary: string; secondary?: string }) {
+  return (
+    <span className="settings__text">
+      <span className="settings__primary">{primary}</span>
+      {secondary !== undefined && <span className="settings__secondary">{secondary}</span>}
+    </span>
+  );
+}
+
 /** The whole row is the switch's label, so a gloved tap anywhere on it flips the setting. */
 function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: string; on: boolean; onFlip: () => void }) {
   return (
-    <ListItem disablePadding>
-      <FormControlLabel
-        labelPlacement="start"
-        control={<Switch checked={on} onChange={onFlip} slotProps={{ input: { 'aria-label': label } }} />}
-        label={<ListItemText primary={label} secondary={detail} />}
-        sx={{ m: 0, px: 2, width: '100%', minHeight: 64, justifyContent: 'space-between' }}
-      />
-    </ListItem>
+    <li>
+      <label className="settings__toggle">
+        <RowText primary={label} secondary={detail} />
+        <span className="settings__switch">
+          <input type="checkbox" role="switch" aria-label={label} checked={on} onChange={onFlip} />
+          <span className="settings__track" aria-hidden />
+          <span className="settings__thumb" aria-hidden />
+        </span>
+      </label>
+    </li>
   );
 }
 
@@ -63,9 +71,9 @@ function SelectRow<V extends string | number>({
   onPick: (value: V) => void;
 }) {
   return (
-    <ListItem sx={{ pt: 2 }}>
+    <li className="settings__choice">
       <PlainSelect label={label} helperText={detail} value={value} options={options} onPick={onPick} />
-    </ListItem>
+    </li>
   );
 }
 
@@ -76,7 +84,7 @@ export function SettingsView() {
   const flip = (key: Toggle) => DeviceSettings.update({ [key]: !settings[key] } as Partial<DeviceSettingsValues>);
   return (
     <TopLevelScaffold title={t('screen.settings')}>
-      <List>
+      <ul className="settings">
         {TOGGLES.map(({ key, label, detail }) => (
           <ToggleRow key={key} label={t(label)} detail={t(detail)} on={settings[key]} onFlip={() => flip(key)} />
         ))}
@@ -100,10 +108,10 @@ export function SettingsView() {
           options={LANGUAGES.map((choice) => ({ value: choice, text: LANGUAGE_NAMES[choice], lang: choice }))}
           onPick={(choice) => void chooseLanguage(choice)}
         />
-        <ListItem>
-          <ListItemText primary={t('settings.version')} secondary={appVersion} />
-        </ListItem>
-      </List>
+        <li className="settings__row">
+          <RowText primary={t('settings.version')} secondary={appVersion} />
+        </li>
+      </ul>
     </TopLevelScaffold>
   );
 }
