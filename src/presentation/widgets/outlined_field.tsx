@@ -8,6 +8,7 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import './outlined_field.css';
+import './outlined_field_component.css';
 
 type InputAttributes = Omit<
   InputHTMLAttributes<HTMLInputElement>,

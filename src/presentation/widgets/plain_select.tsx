@@ -3,6 +3,8 @@ import { createPortal } from 'react-dom';
 import { useHistoryEntry } from '../navigation';
 import { OutlineNotch } from './outlined_field';
 import { keepPopupPlaced } from './popup_place';
+import './outlined_field.css';
+import './outlined_field_component.css';
 import './plain_select.css';
 
 const ARROW_DROP_DOWN_ICON = 'm7 10 5 5 5-5z';
