@@ -70,6 +70,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/settings');
       await expect(page.getByRole('switch', { name: 'Scan sounds' })).toBeVisible();
       await expectFloorReady(page);
+      // With a choice's list open too; Escape closes it and gives the focus back to its field.
+      await page.getByRole('combobox', { name: 'Language' }).click();
+      await expect(page.getByRole('listbox')).toBeFocused();
+      await expectFloorReady(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(page.getByRole('combobox', { name: 'Language' })).toBeFocused();
       await page.route('**/wms/admin/api/fetch_all_grn*', (route) => route.abort('internetdisconnected'));
       await page.goto('/inward');
       await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();

@@ -3,7 +3,14 @@
 // it only opens screens (OUT-29003 among them) and looks CTN-100006 (GRN 1, pending) up.
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginAsDemo, test } from './support/test';
-import { clippedTexts, hiddenValues, settled, smallTexts, smallTouchTargets } from './support/screen_checks';
+import {
+  clippedTexts,
+  hiddenValues,
+  offScreenControls,
+  settled,
+  smallTexts,
+  smallTouchTargets,
+} from './support/screen_checks';
 
 /** A short code or label laid out on one line: a crowded row moves it down rather than splitting it. */
 async function expectOneLine(text: Locator) {
@@ -22,6 +29,7 @@ async function expectNothingCut(page: Page, scale: string) {
   if (scale === '200%') expect(await smallTexts(page, 20), 'texts that did not grow').toEqual([]);
   expect(await hiddenValues(page), 'values hidden').toEqual([]);
   expect(await smallTouchTargets(page), 'controls under 48 x 48 px').toEqual([]);
+  expect(await offScreenControls(page), 'controls off the screen').toEqual([]);
 }
 
 const SCREENS: [string, string, (page: Page) => Promise<void>][] = [

@@ -62,7 +62,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
         // A text input inside a taller field or label: a tap anywhere on those focuses it. A select's
         // frame does not open it: only its own box responds.
         const target = el.matches('input, textarea')
-          ? (el.closest('label') ?? el.closest('.MuiInputBase-root') ?? el)
+          ? (el.closest('label') ?? el.closest('.outlined-field') ?? el)
           : el;
         const { width, height } = target.getBoundingClientRect();
         if (height + 0.5 < min || width + 0.5 < min) {
@@ -76,6 +76,31 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     },
     { selector: TAPPABLE, min: MIN_TOUCH_PX },
   );
+}
+
+/**
+ * Visible controls that stick out past the screen's left or right edge, where nothing scrolls
+ * sideways to them: a field that takes the row's whole width pushes its button off the screen.
+ */
+export async function offScreenControls(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.left >= -0.5 && box.right <= width + 0.5) continue;
+      // The page bar scrolls sideways to its buttons by design; a screen's body that does is the fault.
+      const strip = el.closest('nav');
+      const scrolled = strip !== null && strip.scrollWidth > strip.clientWidth;
+      if (!scrolled) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.left)}..${Math.round(box.right)}px`);
+      }
+    }
+    return out;
+  }, TAPPABLE);
 }
 
 interface ContrastData {

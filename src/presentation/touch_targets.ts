@@ -12,7 +12,4 @@ export const touchTargetComponents: Components<Omit<Theme, 'components'>> = {
   MuiToggleButton: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
   MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
   MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
-  MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
-  // Small fields and selects too: the whole field is what a finger taps.
-  MuiInputBase: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
 };

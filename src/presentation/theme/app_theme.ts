@@ -59,9 +59,6 @@ function makeTheme(scheme: SchemeName): Theme {
           root: { minHeight: MIN_TOUCH_PX, '&:active': pressed },
         },
       },
-      MuiMenuItem: {
-        styleOverrides: { root: { minHeight: MIN_TOUCH_PX, '&:active': pressed } },
-      },
       MuiTab: {
         styleOverrides: {
           // A long word at a large text size breaks rather than being cut.

@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
@@ -12,6 +10,7 @@ import type { ChangeNotifier } from '../../core/platform/change_notifier';
 import type { PageFigures } from '../../core/providers/paged_list';
 import { BodyState } from './body_state';
 import { TopLevelScaffold } from './top_level_scaffold';
+import { OutlinedField } from './outlined_field';
 import type { ListMember } from './paginated_list_members';
 import { t } from '../../core/platform/i18n';
 import './row_card.css';
@@ -134,38 +133,25 @@ export function SearchFilterRow({
   onSearch: () => void;
   onClear: () => void;
 }) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      onSearch();
-    }
-  };
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-      <TextField
-        fullWidth
-        size="small"
+      <OutlinedField
+        dense
         placeholder={hint}
+        aria-label={hint.trim() || t('common.search')}
         value={text}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={onKeyDown}
-        slotProps={{
-          htmlInput: { enterKeyHint, 'aria-label': hint.trim() || t('common.search'), autoComplete: 'off' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment: text ? (
-              <InputAdornment position="end">
-                <IconButton edge="end" aria-label={t('common.clearSearch')} onClick={onClear}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
+        onChange={onChange}
+        onEnter={onSearch}
+        enterKeyHint={enterKeyHint}
+        autoComplete="off"
+        start={<SearchIcon />}
+        end={
+          text ? (
+            <IconButton edge="end" aria-label={t('common.clearSearch')} onClick={onClear}>
+              <ClearIcon />
+            </IconButton>
+          ) : undefined
+        }
       />
       <Button
         variant="contained"

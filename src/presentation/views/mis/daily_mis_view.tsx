@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { useHolder, useWatchedHolder } from '../../../core/platform/state';
@@ -14,6 +13,7 @@ import { BodyState } from '../../widgets/body_state';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
 import { todayText, DatePickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { MisRowCard } from './mis_row_card';
 import { t } from '../../../core/platform/i18n';
 
@@ -50,14 +50,14 @@ export function DailyMisViewPage() {
     <TopLevelScaffold title={t('dailyMis.title')}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5 }}>
-          <TextField
+          <OutlinedField
+            dense
+            className="mis-filter mis-filter--date"
             label={t('dailyMis.date')}
             value={selectedDate}
-            size="small"
-            // The whole date shows at any text size: the field cannot be scrolled.
-            sx={{ flex: 3, minWidth: 'min-content', '& .MuiInputBase-input': { minWidth: '10ch' } }}
+            readOnly
+            aria-haspopup="dialog"
             onClick={() => setPicking(true)}
-            slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
           />
           <MisProductField value={product} onChange={setProduct} onSearch={fetchData} />
           <SearchButton onClick={fetchData} />

@@ -1,7 +1,7 @@
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { t } from '../../../core/platform/i18n';
+import './mis_filters.css';
 
 /** The reports' product code filter: Enter searches, except while a keyboard is composing a character. */
 export function MisProductField({
@@ -14,28 +14,17 @@ export function MisProductField({
   onSearch: () => void;
 }) {
   return (
-    <TextField
+    <OutlinedField
+      dense
+      className="mis-filter mis-filter--product"
       placeholder={t('mis.productCode')}
+      aria-label={t('mis.productCode')}
       value={value}
-      size="small"
-      sx={{ flex: 4 }}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-          e.preventDefault();
-          onSearch();
-        }
-      }}
-      slotProps={{
-        htmlInput: { enterKeyHint: 'search', 'aria-label': t('mis.productCode'), autoComplete: 'off' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon fontSize="small" />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onChange={onChange}
+      onEnter={onSearch}
+      enterKeyHint="search"
+      autoComplete="off"
+      start={<SearchIcon fontSize="small" />}
     />
   );
 }

@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { useWatchedHolder } from '../../../core/platform/state';
@@ -11,6 +9,7 @@ import { MisProvider } from '../../../core/providers/mis_provider';
 import { LIST_MEMBERS, PaginatedListFrame } from '../../widgets/paginated_list_frame';
 import { currentMonthText, MonthPickerDialog } from './mis_pickers';
 import { MisProductField } from './mis_product_field';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { MisRowCard, type MisRowTexts } from './mis_row_card';
 import { t } from '../../../core/platform/i18n';
 
@@ -67,23 +66,16 @@ export function MonthlyMisView() {
         rowKey={(_row, i) => i}
         filterRow={
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <TextField
+            <OutlinedField
+              dense
+              className="mis-filter mis-filter--date mis-filter--month"
               placeholder={t('monthlyMis.month')}
+              aria-label={t('monthlyMis.month')}
               value={month}
-              size="small"
-              // The whole date shows at any text size: the field cannot be scrolled.
-              sx={{ flex: 3, minWidth: 'min-content', '& .MuiInputBase-input': { minWidth: '7ch' } }}
+              readOnly
+              aria-haspopup="dialog"
               onClick={() => setPicking(true)}
-              slotProps={{
-                htmlInput: { readOnly: true, 'aria-label': t('monthlyMis.month'), 'aria-haspopup': 'dialog' },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <CalendarMonthIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              end={<CalendarMonthIcon fontSize="small" />}
             />
             <MisProductField value={product} onChange={setProduct} onSearch={() => fetchData(1)} />
             {/* Always enabled: a new request starts at once, and the one made last decides. */}

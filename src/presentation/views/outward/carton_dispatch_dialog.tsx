@@ -7,7 +7,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, textForm, type JsonMap } from '../../../core/platform/json';
 import { useKeyboardInset } from '../../../core/platform/keyboard';
@@ -17,6 +16,7 @@ import { useMountedRef } from '../../navigation';
 import { useScannerInput, useUnfocusedScan, type ScanFieldControls } from '../../widgets/scanner_input';
 import { useKeepScreenOn } from '../../widgets/keep_screen_on';
 import { feedback } from '../../../core/platform/feedback';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { OutwardColors } from './outward_view_page';
 import { t } from '../../../core/platform/i18n';
 
@@ -196,27 +196,24 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: `${keyboard + 8}px` }}>
         <Typography sx={{ color: OutwardColors.grey }}>{item.productCode}</Typography>
         {nothingLeft && <Typography>{t('dispatch.nothingLeft')}</Typography>}
+        {/* Room above for the label on the outline. */}
         {!nothingLeft && (
-          <TextField
-            label={t('dispatch.cartonField')}
-            fullWidth
-            autoFocus
-            value={cartonText}
-            inputRef={cartonInput}
-            error={errorText !== null}
-            helperText={errorText ?? undefined}
-            onChange={(e) => scan.onChange(e.target.value, e.timeStamp)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                scan.enter(e.timeStamp);
-              }
-            }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done', autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false },
-            }}
-            sx={{ mt: 0.5 }}
-          />
+          <Box sx={{ mt: 0.5 }}>
+            <OutlinedField
+              label={t('dispatch.cartonField')}
+              autoFocus
+              value={cartonText}
+              inputRef={cartonInput}
+              error={errorText !== null}
+              helperText={errorText}
+              onChange={scan.onChange}
+              onEnter={scan.enter}
+              enterKeyHint="done"
+              autoComplete="off"
+              autoCapitalize="characters"
+              spellCheck={false}
+            />
+          </Box>
         )}
         {isLoading && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -231,13 +228,14 @@ export function CartonDispatchDialog({ outward, item, busy, onCancel, onConfirm 
           </Box>
         )}
         {pieces && carton !== null && (
-          <TextField
+          <OutlinedField
             label={t('dispatch.quantity', { max: String(maxQty) })}
-            fullWidth
             value={quantityText}
             inputRef={quantityInput}
-            onChange={(e) => onQuantityChange(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' } }}
+            onChange={onQuantityChange}
+            inputMode="numeric"
+            enterKeyHint="done"
+            autoComplete="off"
           />
         )}
       </DialogContent>

@@ -1,11 +1,3 @@
-import { useCallback, useState } from 'react';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import {
   DeviceSettings,
   LANGUAGES,
@@ -17,8 +9,9 @@ import {
 import { appVersion } from '../../../core/platform/config';
 import { THEME_CHOICES, type ThemeChoice } from '../../../core/platform/colour_scheme';
 import { TopLevelScaffold } from '../../widgets/top_level_scaffold';
-import { useHistoryEntry } from '../../navigation';
+import { PlainSelect, type SelectOption } from '../../widgets/plain_select';
 import { chooseLanguage, t, useLanguage, type PlainMessageKey } from '../../../core/platform/i18n';
+import './settings_view.css';
 
 /** Each language by its own name, so a worker finds theirs whatever the screen shows now. */
 const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
@@ -37,24 +30,33 @@ const TOGGLES: readonly { key: Toggle; label: PlainMessageKey; detail: PlainMess
   { key: 'keepScreenOn', label: 'settings.keepScreenOn', detail: 'settings.keepScreenOnDetail' },
 ];
 
-/** The whole row is the switch's label, so a gloved tap anywhere on it flips the setting. */
-function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: string; on: boolean; onFlip: () => void }) {
+/** Two lines of a row: what it is, and what it does. */
+function RowText({ primary, secondary }: { primary: string; secondary?: string }) {
   return (
-    <ListItem disablePadding>
-      <FormControlLabel
-        labelPlacement="start"
-        control={<Switch checked={on} onChange={onFlip} slotProps={{ input: { 'aria-label': label } }} />}
-        label={<ListItemText primary={label} secondary={detail} />}
-        sx={{ m: 0, px: 2, width: '100%', minHeight: 64, justifyContent: 'space-between' }}
-      />
-    </ListItem>
+    <span className="settings__text">
+      <span className="settings__primary">{primary}</span>
+      {secondary !== undefined && <span className="settings__secondary">{secondary}</span>}
+    </span>
   );
 }
 
-/**
- * A choice drawn as a drop-down. The open menu holds a history entry, so the back action closes
- * it before it leaves the screen.
- */
+/** The whole row is the switch's label, so a gloved tap anywhere on it flips the setting. */
+function ToggleRow({ label, detail, on, onFlip }: { label: string; detail: string; on: boolean; onFlip: () => void }) {
+  return (
+    <li>
+      <label className="settings__toggle">
+        <RowText primary={label} secondary={detail} />
+        <span className="settings__switch">
+          <input type="checkbox" role="switch" aria-label={label} checked={on} onChange={onFlip} />
+          <span className="settings__track" aria-hidden />
+          <span className="settings__thumb" aria-hidden />
+        </span>
+      </label>
+    </li>
+  );
+}
+
+/** A choice drawn as a drop-down; back closes its open list before it leaves the screen. */
 function SelectRow<V extends string | number>({
   label,
   detail,
@@ -65,30 +67,13 @@ function SelectRow<V extends string | number>({
   label: string;
   detail?: string;
   value: V;
-  options: readonly { value: V; text: string; lang?: string }[];
+  options: readonly SelectOption<V>[];
   onPick: (value: V) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
-  useHistoryEntry(open, close);
   return (
-    <ListItem sx={{ pt: 2 }}>
-      <TextField
-        select
-        fullWidth
-        label={label}
-        value={value}
-        onChange={(e) => onPick(options.find((o) => String(o.value) === String(e.target.value))?.value ?? value)}
-        slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: close } }}
-        helperText={detail}
-      >
-        {options.map((o) => (
-          <MenuItem key={o.value} value={o.value} lang={o.lang}>
-            {o.text}
-          </MenuItem>
-        ))}
-      </TextField>
-    </ListItem>
+    <li className="settings__choice">
+      <PlainSelect label={label} helperText={detail} value={value} options={options} onPick={onPick} />
+    </li>
   );
 }
 
@@ -99,7 +84,7 @@ export function SettingsView() {
   const flip = (key: Toggle) => DeviceSettings.update({ [key]: !settings[key] } as Partial<DeviceSettingsValues>);
   return (
     <TopLevelScaffold title={t('screen.settings')}>
-      <List>
+      <ul className="settings">
         {TOGGLES.map(({ key, label, detail }) => (
           <ToggleRow key={key} label={t(label)} detail={t(detail)} on={settings[key]} onFlip={() => flip(key)} />
         ))}
@@ -123,10 +108,10 @@ export function SettingsView() {
           options={LANGUAGES.map((choice) => ({ value: choice, text: LANGUAGE_NAMES[choice], lang: choice }))}
           onPick={(choice) => void chooseLanguage(choice)}
         />
-        <ListItem>
-          <ListItemText primary={t('settings.version')} secondary={appVersion} />
-        </ListItem>
-      </List>
+        <li className="settings__row">
+          <RowText primary={t('settings.version')} secondary={appVersion} />
+        </li>
+      </ul>
     </TopLevelScaffold>
   );
 }

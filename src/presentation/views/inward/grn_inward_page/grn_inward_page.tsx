@@ -4,11 +4,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -21,10 +18,13 @@ import { notices } from '../../../../core/platform/notices';
 import { feedback } from '../../../../core/platform/feedback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
 import { ApiService, messageOr } from '../../../../core/services/api_service';
-import { useHistoryEntry, useMountedRef, useScreenNavigation } from '../../../navigation';
+import { useMountedRef, useScreenNavigation } from '../../../navigation';
 import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
+import { OutlinedField } from '../../../widgets/outlined_field';
+import { PlainSelect } from '../../../widgets/plain_select';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
+import './grn_inward_page.css';
 import { t } from '../../../../core/platform/i18n';
 
 export interface GrnInwardPageProps {
@@ -57,8 +57,6 @@ function remainingSpaceOf(answer: JsonMap): bigint | null {
   return typeof space === 'bigint' ? space : null;
 }
 
-const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '10px' } };
-
 interface ScanFieldProps {
   label: string;
   value: string;
@@ -75,27 +73,21 @@ function ScanField({ label, value, icon, cameraLabel, onCamera, checking, childr
   return (
     <Box>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{label}</Typography>
-      <TextField
-        fullWidth
+      <OutlinedField
+        className="grn-inward__field"
         value={value}
         placeholder={label}
-        sx={fieldSx}
-        slotProps={{
-          htmlInput: { readOnly: true, 'aria-label': label },
-          input: {
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-            endAdornment: (
-              <InputAdornment position="end">
-                {checking && (
-                  <CircularProgress size={20} aria-label={t('inward.checking', { field: label })} sx={{ mr: 1 }} />
-                )}
-                <IconButton edge="end" aria-label={cameraLabel} onClick={onCamera}>
-                  <CameraAltIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        aria-label={label}
+        readOnly
+        start={icon}
+        end={
+          <>
+            {checking && <CircularProgress size={20} aria-label={t('inward.checking', { field: label })} />}
+            <IconButton edge="end" aria-label={cameraLabel} onClick={onCamera}>
+              <CameraAltIcon />
+            </IconButton>
+          </>
+        }
       />
       {children}
     </Box>
@@ -160,9 +152,6 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
   const [tab, setTab] = useState(0);
   const [checkingLocation, setCheckingLocation] = useState(false);
   useKeepScreenOn();
-  // The product menu holds a history entry, so the back action closes it before the page.
-  const [productMenuOpen, setProductMenuOpen] = useState(false);
-  useHistoryEntry(productMenuOpen, () => setProductMenuOpen(false));
   // Only the newest location scan may change the field.
   const locationCheck = useRef(0);
 
@@ -293,42 +282,27 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
           >
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 640, mx: 'auto' }}>
               <Typography sx={{ fontWeight: 700 }}>{t('inward.selectProduct')}</Typography>
-              <TextField
-                select
-                fullWidth
+              {/* Its open list holds a history entry, so the back action closes it before the page. */}
+              <PlainSelect
+                className="grn-inward__field"
                 label={t('inward.selectProduct')}
-                value={chosenIndex === null ? '' : String(chosenIndex)}
-                onChange={(e) => chooseProduct(Number(e.target.value))}
-                sx={fieldSx}
-                slotProps={{
-                  select: {
-                    open: productMenuOpen,
-                    onOpen: () => setProductMenuOpen(true),
-                    onClose: () => setProductMenuOpen(false),
-                  },
-                }}
-              >
-                {products.map((p, i) => (
-                  <MenuItem key={i} value={String(i)}>
-                    {productLabel(p)}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                fullWidth
+                value={chosenIndex}
+                options={products.map((p, i) => ({ value: i, text: productLabel(p) }))}
+                onPick={chooseProduct}
+              />
+              <OutlinedField
+                className="grn-inward__field"
                 label={t('inward.weight')}
                 value={weight}
-                onChange={(e) => setWeight(e.target.value)}
-                sx={fieldSx}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                onChange={setWeight}
+                inputMode="decimal"
               />
-              <TextField
-                fullWidth
+              <OutlinedField
+                className="grn-inward__field"
                 label={t('inward.inBoxQuantity')}
                 value={inBoxQty}
-                onChange={(e) => setInBoxQty(e.target.value)}
-                sx={fieldSx}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                onChange={setInBoxQty}
+                inputMode="numeric"
               />
               <ScanField
                 label={t('inward.scanCarton')}

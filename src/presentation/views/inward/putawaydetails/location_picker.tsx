@@ -2,15 +2,13 @@ import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 're
 import type { Location } from '../../../../core/models/grn_putaway';
 import { useHistoryEntry } from '../../../navigation';
 import { t } from '../../../../core/platform/i18n';
+import { keepPopupPlaced } from '../../../widgets/popup_place';
 import '../../../widgets/outlined_field.css';
 import './location_picker.css';
 
 export const locationLabel = (l: Location) => `${l.locationName} (${l.locationCode})`;
 
 const ARROW_DROP_DOWN_ICON = 'm7 10 5 5 5-5z';
-/** The list never gets taller than this, nor past the edge of the screen. */
-const LIST_MAX_PX = 320;
-const EDGE_PX = 8;
 
 export interface LocationPickerProps {
   locations: Location[];
@@ -84,31 +82,7 @@ export function LocationPicker({ locations, picked, onPick }: LocationPickerProp
     // The list, or the line that says nothing matches.
     const popup = field?.nextElementSibling as HTMLElement | null;
     if (!open || !field || !popup) return;
-    const place = () => {
-      const box = field.getBoundingClientRect();
-      // Room is what the reader sees (an on-screen keyboard may cover the lower part); the list
-      // itself is placed in the layout viewport, as the field's box is.
-      const seen = window.visualViewport;
-      const seenTop = seen?.offsetTop ?? 0;
-      const seenBottom = seen ? seen.offsetTop + seen.height : window.innerHeight;
-      const below = seenBottom - box.bottom - EDGE_PX;
-      const above = box.top - seenTop - EDGE_PX;
-      const down = below >= Math.min(LIST_MAX_PX, above);
-      popup.style.left = `${box.left}px`;
-      popup.style.width = `${box.width}px`;
-      popup.style.top = down ? `${box.bottom + 4}px` : '';
-      popup.style.bottom = down ? '' : `${document.documentElement.clientHeight - box.top + 4}px`;
-      popup.style.maxHeight = `${Math.max(0, Math.min(LIST_MAX_PX, down ? below : above))}px`;
-    };
-    place();
-    window.addEventListener('resize', place);
-    window.addEventListener('scroll', place, true);
-    window.visualViewport?.addEventListener('resize', place);
-    return () => {
-      window.removeEventListener('resize', place);
-      window.removeEventListener('scroll', place, true);
-      window.visualViewport?.removeEventListener('resize', place);
-    };
+    return keepPopupPlaced(field, popup);
   }, [open, empty]);
 
   useLayoutEffect(() => {

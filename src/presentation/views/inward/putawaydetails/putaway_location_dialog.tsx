@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
@@ -11,6 +10,7 @@ import { NoticeColors, notices } from '../../../../core/platform/notices';
 import { formatDouble } from '../../../../core/platform/format';
 import type { InwardItem } from '../../../../core/models/grn_putaway';
 import { t } from '../../../../core/platform/i18n';
+import { OutlinedField } from '../../../widgets/outlined_field';
 import { LocationPicker } from './location_picker';
 
 export interface PutawayLocationDialogProps {
@@ -67,13 +67,13 @@ export function PutawayLocationDialog({ item, busy, onClose, onSubmit }: Putaway
           onPick={(l) => setSelectedLocationCode(l.locationCode)}
         />
         <Typography sx={{ mt: 0.5 }}>{t('putaway.remarks')}</Typography>
-        <TextField
-          placeholder={t('putaway.remarksHint')}
+        <OutlinedField
           multiline
-          maxRows={2}
+          placeholder={t('putaway.remarksHint')}
+          aria-label={t('putaway.remarks')}
           value={remarks}
-          onChange={(e) => setRemarks(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': t('putaway.remarks'), enterKeyHint: 'enter' } }}
+          onChange={setRemarks}
+          enterKeyHint="enter"
         />
         <Button
           variant="contained"
