@@ -81,6 +81,21 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
     async (p) => {
       await expect(p.getByRole('progressbar')).toHaveCount(0);
       await expectOneLine(p.getByText('Putaway', { exact: true }).first());
+      // The label on the outline stays clear of the date under it (their glyphs' boxes: the
+      // line boxes less their leading).
+      const gap = await p.getByLabel('Date', { exact: true }).evaluate((input) => {
+        const label = input.closest('.floating-field')!.querySelector('.floating-field__label')!;
+        const leading = (el: Element) => {
+          const style = getComputedStyle(el);
+          return (parseFloat(style.lineHeight) - parseFloat(style.fontSize)) / 2;
+        };
+        const box = label.getBoundingClientRect();
+        const scale = box.height / parseFloat(getComputedStyle(label).lineHeight);
+        const valueTop =
+          input.getBoundingClientRect().top + parseFloat(getComputedStyle(input).paddingTop) + leading(input);
+        return valueTop - (box.bottom - leading(label) * scale);
+      });
+      expect(gap, 'label to value').toBeGreaterThanOrEqual(0);
     },
   ],
   ['monthly MIS', '/mis/monthly', (p) => expect(p.getByRole('progressbar')).toHaveCount(0)],
