@@ -109,6 +109,24 @@ describe('filterGrns', () => {
     expect(filterGrns(both, 'd4\nnorth')).toEqual([]);
   });
 
+  it('keeps each match with its own GRN when lower case lengthens a text', () => {
+    // "İ" lower-cases to two characters: the texts after it stand further on than the names do.
+    const dotted = [
+      { grn_code: 'GRN-İ1', supplier_name: 'İİİ Traders', tenant_name: 'İzmir' },
+      { grn_code: 'GRN-Z2', supplier_name: 'Globex', tenant_name: 'Zeta' },
+      { grn_code: 'GRN-Z3', supplier_name: 'Initech', tenant_name: 'Traders Co' },
+    ].map((o) => GrnData.fromJson(decodeJson(JSON.stringify(grnJson(o))) as JsonMap));
+    const session = buildGrnSearchIndex(dotted);
+    const found = (q: string) => filterGrns(session, q).map((g) => g.grnCode);
+    expect(found('zmir')).toEqual(['GRN-İ1']);
+    expect(found('rs\ngrn')).toEqual([]);
+    expect(found('g')).toEqual(['GRN-İ1', 'GRN-Z2', 'GRN-Z3']);
+    expect(found('glo')).toEqual(['GRN-Z2']);
+    expect(found('tra')).toEqual(['GRN-İ1', 'GRN-Z3']);
+    expect(found('co')).toEqual(['GRN-Z3']);
+    expect(found('i̇i̇')).toEqual(['GRN-İ1']);
+  });
+
   it('gives the list itself for an empty query, so nothing is redrawn for it', () => {
     expect(filterGrns(index, '')).toBe(list);
   });

@@ -184,7 +184,7 @@ function InwardSearchBody() {
 
   const list = grn.grnList;
   const index = useMemo(() => buildGrnSearchIndex(list), [list]);
-  // Filtered in the same render as the keystroke: with the haystacks ready a pass over
+  // Filtered in the same render as the keystroke: with the search text ready a pass over
   // 10,000 GRNs takes about a millisecond and only a window of cards is drawn, so
   // deferring the list (measured with the bench) only added a frame before it showed.
   const visible = useMemo(() => filterGrns(index, searchQuery), [index, searchQuery]);
