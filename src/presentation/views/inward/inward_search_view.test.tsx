@@ -386,7 +386,7 @@ describe('InwardSearchView', () => {
     expect(reads.count).toBeGreaterThan(0);
   });
 
-  it('updates the drawn cards in place as the query narrows the list, and after a query that matched nothing', async () => {
+  it('updates the drawn cards in place as the query narrows and widens the list, and after a query that matched nothing', async () => {
     serveList([
       grnJson({ supplier_name: 'Initech' }),
       grnJson({ supplier_name: 'Globex' }),
@@ -395,13 +395,16 @@ describe('InwardSearchView', () => {
     openScreen();
     await waitFor(() => expect(cards()).toHaveLength(3));
     const [firstRow] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
-    const firstCard = cards()[0];
+    const [firstCard, , lastCard] = cards();
     fireEvent.change(searchField(), { target: { value: 'glob' } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [row] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
     expect(row).toBe(firstRow);
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0002');
+    // The row past the shorter list's end is out of sight, not gone.
+    expect(lastCard).not.toBeVisible();
+    expect(within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem')).toHaveLength(2);
 
     fireEvent.change(searchField(), { target: { value: 'globez' } });
     expect(await screen.findByText('No GRN Found')).toBeVisible();
@@ -413,5 +416,7 @@ describe('InwardSearchView', () => {
     expect(screen.queryByText('No GRN Found')).toBeNull();
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0001');
+    expect(cards()[2]).toBe(lastCard);
+    expect(lastCard).toBeVisible();
   });
 });
