@@ -11,10 +11,7 @@ export interface VirtualListProps<T> {
   padding?: number;
   renderItem: (item: T, index: number) => ReactNode;
   ariaLabel: string;
-  /**
-   * Shown in place of the list while there are no items. The rows drawn last stay mounted out of
-   * sight meanwhile, so the next list updates them in place instead of building every row again.
-   */
+  /** Shown in place of the list while there are no items. */
   empty?: ReactNode;
 }
 
@@ -66,10 +63,13 @@ export function VirtualList<T>({
   }, [measure]);
 
   const count = items.length;
-  // The last items that were not empty: their rows are the ones kept out of sight.
+  const windowEnd = viewport > 0 ? firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan : 0;
+  // The last list that reached furthest into the window. The rows a shorter list leaves past its
+  // end, all of them while it is empty, stay mounted out of sight showing that list's items, so
+  // typing on to fewer matches and back updates rows in place instead of removing and building them.
   const [kept, setKept] = useState(items);
-  if (count > 0 && items !== kept) setKept(items);
-  const drawn = count > 0 ? items : kept;
+  if (items !== kept && Math.min(count, windowEnd) >= Math.min(kept.length, windowEnd)) setKept(items);
+  const drawnCount = Math.max(count, kept.length);
   // A list too short for the offset clamps it; then read it back before painting. Otherwise the
   // offset stays, and reading it would force a layout of the new rows inside the keystroke.
   useLayoutEffect(() => {
@@ -77,20 +77,21 @@ export function VirtualList<T>({
     if (viewport > 0 && offset.current <= limit) return;
     measure();
   }, [measure, count, rowHeight, padding, viewport]);
-  const start = Math.min(drawn.length, Math.max(0, firstVisible - overscan));
-  const end =
-    viewport > 0 ? Math.min(drawn.length, firstVisible + Math.ceil(viewport / rowHeight) + 1 + overscan) : start;
+  const start = Math.min(drawnCount, Math.max(0, firstVisible - overscan));
+  const end = Math.max(start, Math.min(drawnCount, windowEnd));
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    const item = drawn[i];
+    const shown = i < count;
+    const item = shown ? items[i] : kept[i];
     rows.push(
       // Keyed by position: a new list (a keystroke in a search) updates the drawn rows in place
       // instead of replacing them. Plain elements with inline geometry: redrawn on every scroll step.
       <div
         key={i}
         role="listitem"
-        aria-setsize={drawn.length}
+        hidden={!shown}
+        aria-setsize={shown ? count : kept.length}
         aria-posinset={i + 1}
         style={{
           position: 'absolute',

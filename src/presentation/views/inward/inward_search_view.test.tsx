@@ -109,6 +109,24 @@ describe('filterGrns', () => {
     expect(filterGrns(both, 'd4\nnorth')).toEqual([]);
   });
 
+  it('keeps each match with its own GRN when lower case lengthens a text', () => {
+    // "İ" lower-cases to two characters: the texts after it stand further on than the names do.
+    const dotted = [
+      { grn_code: 'GRN-İ1', supplier_name: 'İİİ Traders', tenant_name: 'İzmir' },
+      { grn_code: 'GRN-Z2', supplier_name: 'Globex', tenant_name: 'Zeta' },
+      { grn_code: 'GRN-Z3', supplier_name: 'Initech', tenant_name: 'Traders Co' },
+    ].map((o) => GrnData.fromJson(decodeJson(JSON.stringify(grnJson(o))) as JsonMap));
+    const session = buildGrnSearchIndex(dotted);
+    const found = (q: string) => filterGrns(session, q).map((g) => g.grnCode);
+    expect(found('zmir')).toEqual(['GRN-İ1']);
+    expect(found('rs\ngrn')).toEqual([]);
+    expect(found('g')).toEqual(['GRN-İ1', 'GRN-Z2', 'GRN-Z3']);
+    expect(found('glo')).toEqual(['GRN-Z2']);
+    expect(found('tra')).toEqual(['GRN-İ1', 'GRN-Z3']);
+    expect(found('co')).toEqual(['GRN-Z3']);
+    expect(found('i̇i̇')).toEqual(['GRN-İ1']);
+  });
+
   it('gives the list itself for an empty query, so nothing is redrawn for it', () => {
     expect(filterGrns(index, '')).toBe(list);
   });
@@ -368,7 +386,7 @@ describe('InwardSearchView', () => {
     expect(reads.count).toBeGreaterThan(0);
   });
 
-  it('updates the drawn cards in place as the query narrows the list, and after a query that matched nothing', async () => {
+  it('updates the drawn cards in place as the query narrows and widens the list, and after a query that matched nothing', async () => {
     serveList([
       grnJson({ supplier_name: 'Initech' }),
       grnJson({ supplier_name: 'Globex' }),
@@ -377,13 +395,16 @@ describe('InwardSearchView', () => {
     openScreen();
     await waitFor(() => expect(cards()).toHaveLength(3));
     const [firstRow] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
-    const firstCard = cards()[0];
+    const [firstCard, , lastCard] = cards();
     fireEvent.change(searchField(), { target: { value: 'glob' } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [row] = within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem');
     expect(row).toBe(firstRow);
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0002');
+    // The row past the shorter list's end is out of sight, not gone.
+    expect(lastCard).not.toBeVisible();
+    expect(within(screen.getByRole('list', { name: 'GRNs' })).getAllByRole('listitem')).toHaveLength(2);
 
     fireEvent.change(searchField(), { target: { value: 'globez' } });
     expect(await screen.findByText('No GRN Found')).toBeVisible();
@@ -395,5 +416,7 @@ describe('InwardSearchView', () => {
     expect(screen.queryByText('No GRN Found')).toBeNull();
     expect(cards()[0]).toBe(firstCard);
     expect(firstCard).toHaveAccessibleName('GRN GRN-0001');
+    expect(cards()[2]).toBe(lastCard);
+    expect(lastCard).toBeVisible();
   });
 });

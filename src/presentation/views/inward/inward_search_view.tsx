@@ -30,10 +30,27 @@ const SEARCH_ICON =
 const CLEAR_ICON =
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
-function InfoHalf({ label, value, right }: { label: string; value: string; right?: boolean }) {
+/**
+ * A card's label, made once per text: every card shows the same six, and React skips an element
+ * it was given the last time. The label and its colon stay two texts: as one, the browser shapes
+ * them differently and the colon moves by a fraction of a pixel.
+ */
+const labels = new Map<string, ReactElement>();
+function labelElement(label: string): ReactElement {
+  let element = labels.get(label);
+  if (element === undefined) {
+    element = <span className="grn-info__label">{label}: </span>;
+    labels.set(label, element);
+  }
+  return element;
+}
+
+// Elements, not a component: every drawn card is built again on each keystroke, and each
+// component is one more for React to compare.
+function infoHalf(label: string, value: string, right: boolean): ReactElement {
   return (
     <div className={right ? 'grn-info__half grn-info__half--right' : 'grn-info__half'} title={`${label}: ${value}`}>
-      <span className="grn-info__label">{label}: </span>
+      {labelElement(label)}
       <span className="grn-info__value">{value}</span>
     </div>
   );
@@ -52,8 +69,8 @@ export function infoRow(
 ): ReactElement {
   return (
     <div className={maxLines === 2 ? 'grn-info grn-info--two-lines' : 'grn-info'}>
-      <InfoHalf label={leftLabel} value={leftValue} />
-      <InfoHalf label={rightLabel} value={rightValue} right />
+      {infoHalf(leftLabel, leftValue, false)}
+      {infoHalf(rightLabel, rightValue, true)}
     </div>
   );
 }
@@ -184,7 +201,7 @@ function InwardSearchBody() {
 
   const list = grn.grnList;
   const index = useMemo(() => buildGrnSearchIndex(list), [list]);
-  // Filtered in the same render as the keystroke: with the haystacks ready a pass over
+  // Filtered in the same render as the keystroke: with the search text ready a pass over
   // 10,000 GRNs takes about a millisecond and only a window of cards is drawn, so
   // deferring the list (measured with the bench) only added a frame before it showed.
   const visible = useMemo(() => filterGrns(index, searchQuery), [index, searchQuery]);
