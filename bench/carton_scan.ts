@@ -8,10 +8,12 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { plainCartonPage } from './plain_pages';
 import {
+  AT_REST_MS,
   BROWSER_ARGS,
   demoSession,
+  overFrameClock,
   PAINT_TIMER_SCRIPT,
-  percentile,
+  phaseRuns,
   ratio,
   round1,
   sessionScript,
@@ -23,16 +25,10 @@ import {
 const GRN_ID = 1;
 const CARTONS = ['CTN-100003', 'CTN-100004', 'CTN-100005', 'CTN-100006'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-/** Starts a scan is timed at within one frame interval. */
-const PHASES = 8;
 const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
 const GAPS_MS = [10, 35, 60, 90];
 const PLAIN_PATH = '/bench-plain-carton.html';
 const FIELD = 'Scan product cartonCode';
-/** Quiet after the last frame before the page counts as at rest: Chromium stops its frames within ~50 ms. */
-const AT_REST_MS = 100;
-/** Headless Chromium's frame interval (60 Hz). */
-const FRAME_MS = 1000 / 60;
 /**
  * Every request to another host goes to a proxy on a closed loopback port and fails; loopback
  * itself is never proxied. It keeps the pages off the network without Playwright's interception,
@@ -91,10 +87,7 @@ type BenchWindow = {
  */
 type Entry = { gap: number; enter: boolean; unfocused?: boolean } | null;
 
-/**
- * One scan, begun `phaseMs` into a frame interval; gives the paint time from its last key, less
- * the look-up's server time.
- */
+/** One scan, `phaseMs` after the page is at rest; gives the paint time from its last key, less the look-up's server time. */
 async function scanOnce(page: Page, code: string, entry: Entry, phaseMs = 0): Promise<number> {
   const settled = `() => { const c = document.querySelector('[aria-label="Scanned carton"]');
     return c !== null && c.textContent.includes(${JSON.stringify(code)}); }`;
@@ -112,10 +105,6 @@ async function scanOnce(page: Page, code: string, entry: Entry, phaseMs = 0): Pr
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   } else await field.focus();
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 });
-  // Where in the frame interval the code comes decides whether its card catches a frame already
-  // begun or waits for the next tick. The steps before a scan take about the same time after the
-  // last scan's paint, so without a spread a page keeps one phase for all its scans, and the app
-  // and the plain page could stand most of a frame apart for no work of their own.
   await page.waitForTimeout(AT_REST_MS + phaseMs);
   await page.evaluate((src) => {
     performance.clearResourceTimings();
@@ -152,29 +141,17 @@ async function scanOnce(page: Page, code: string, entry: Entry, phaseMs = 0): Pr
 }
 
 /**
- * A scan's time over the frame clock: ROUNDS scans at each of PHASES starts spread evenly over
- * one frame interval, after one that warms the server and the JIT. Whether a card catches a frame
- * already begun depends on the phase, so the times come in two bunches a frame apart, and a median
- * of them all flips between the bunches: the figure is the median at each phase (a stray slow scan
- * drops out), averaged over the phases, what a worker sees over many scans. The cartons take
- * turns, so no scan finds its own card already shown.
+ * A scan's time over the frame clock (`overFrameClock`), ROUNDS scans at each phase, after one
+ * that warms the server and the JIT. The cartons take turns, so no scan finds its own card
+ * already shown.
  */
 async function scanTime(page: Page, entry: Entry): Promise<number> {
   await scanOnce(page, CARTONS[1], entry);
-  const atPhase: number[][] = Array.from({ length: PHASES }, () => []);
-  for (let i = 0; i < ROUNDS * PHASES; i++) {
-    const phase = i % PHASES;
-    atPhase[phase].push(await scanOnce(page, CARTONS[i % CARTONS.length], entry, (phase * FRAME_MS) / PHASES));
-  }
-  const medians = atPhase.map((times) =>
-    percentile(
-      [...times].sort((a, b) => a - b),
-      50,
-    ),
-  );
-  if (process.env.BENCH_DEBUG)
-    console.log(JSON.stringify(entry), atPhase.map((t) => t.map(round1).join(' ')).join(' | '));
-  return medians.reduce((sum, ms) => sum + ms, 0) / PHASES;
+  const { ms, atPhase } = await overFrameClock(ROUNDS, async (phaseMs, run) => [
+    await scanOnce(page, CARTONS[run % CARTONS.length], entry, phaseMs),
+  ]);
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(entry), phaseRuns(atPhase[0]));
+  return ms[0];
 }
 
 export const cartonScan: Measurement = {
