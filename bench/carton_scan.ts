@@ -8,10 +8,12 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { plainCartonPage } from './plain_pages';
 import {
+  AT_REST_MS,
   BROWSER_ARGS,
   demoSession,
+  overFrameClock,
   PAINT_TIMER_SCRIPT,
-  percentile,
+  phaseRuns,
   ratio,
   round1,
   sessionScript,
@@ -27,8 +29,12 @@ const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').m
 const GAPS_MS = [10, 35, 60, 90];
 const PLAIN_PATH = '/bench-plain-carton.html';
 const FIELD = 'Scan product cartonCode';
-/** Quiet after the last frame before the page counts as at rest: Chromium stops its frames within ~50 ms. */
-const AT_REST_MS = 100;
+/**
+ * Every request to another host goes to a proxy on a closed loopback port and fails; loopback
+ * itself is never proxied. It keeps the pages off the network without Playwright's interception,
+ * which holds every request for a round trip to this process.
+ */
+const LOOPBACK_ONLY = '--proxy-server=127.0.0.1:9';
 
 /**
  * In the page: `__type(code, gap, enter)` types the code into the carton field one key every
@@ -81,8 +87,8 @@ type BenchWindow = {
  */
 type Entry = { gap: number; enter: boolean; unfocused?: boolean } | null;
 
-/** One scan; gives the paint time from its last key, less the look-up's server time. */
-async function scanOnce(page: Page, code: string, entry: Entry): Promise<number> {
+/** One scan, `phaseMs` after the page is at rest; gives the paint time from its last key, less the look-up's server time. */
+async function scanOnce(page: Page, code: string, entry: Entry, phaseMs = 0): Promise<number> {
   const settled = `() => { const c = document.querySelector('[aria-label="Scanned carton"]');
     return c !== null && c.textContent.includes(${JSON.stringify(code)}); }`;
   // A scanner types into the field that has the focus, long after that focus came: the last
@@ -99,7 +105,7 @@ async function scanOnce(page: Page, code: string, entry: Entry): Promise<number>
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   } else await field.focus();
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 });
-  await page.waitForTimeout(AT_REST_MS);
+  await page.waitForTimeout(AT_REST_MS + phaseMs);
   await page.evaluate((src) => {
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__armPaint(src);
@@ -135,16 +141,17 @@ async function scanOnce(page: Page, code: string, entry: Entry): Promise<number>
 }
 
 /**
- * The median of ROUNDS scans of each carton, after one that warms the server and the JIT; that one
- * is neither the first nor the last of a round, so no scan finds its own card already shown.
+ * A scan's time over the frame clock (`overFrameClock`), ROUNDS scans at each phase, after one
+ * that warms the server and the JIT. The cartons take turns, so no scan finds its own card
+ * already shown.
  */
-async function median(page: Page, entry: Entry): Promise<number> {
+async function scanTime(page: Page, entry: Entry): Promise<number> {
   await scanOnce(page, CARTONS[1], entry);
-  const samples: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) for (const code of CARTONS) samples.push(await scanOnce(page, code, entry));
-  samples.sort((a, b) => a - b);
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(entry), samples.map(round1).join(' '));
-  return percentile(samples, 50);
+  const { ms, atPhase } = await overFrameClock(ROUNDS, async (phaseMs, run) => [
+    await scanOnce(page, CARTONS[run % CARTONS.length], entry, phaseMs),
+  ]);
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(entry), phaseRuns(atPhase[0]));
+  return ms[0];
 }
 
 export const cartonScan: Measurement = {
@@ -153,7 +160,7 @@ export const cartonScan: Measurement = {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
     const server = await startReferenceServer(dist);
-    const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+    const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, LOOPBACK_ONLY] });
     const figures: Figure[] = [];
     /** A page of its own, CPU slowed `rate` times; the device's scanner key gap set or left at its default. */
     const open = async (session: Session, target: 'app' | 'plain page', rate: number, keyGapMs?: number) => {
@@ -166,16 +173,16 @@ export const cartonScan: Measurement = {
           ? ''
           : `localStorage.setItem('wms.device.settings', ${JSON.stringify(JSON.stringify({ scannerKeyGapMs: keyGapMs }))});`;
       await context.addInitScript(`${sessionScript(session)}\n${settings}\n${PAINT_TIMER_SCRIPT}\n${TYPE_SCRIPT}`);
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url());
-        if (url.origin !== server.origin) return route.abort('blockedbyclient');
-        if (url.pathname === PLAIN_PATH)
-          return route.fulfill({ contentType: 'text/html', body: plainCartonPage(session.token, GRN_ID) });
-        return route.fallback();
-      });
+      // Only the plain page needs serving by hand, and only its load: the scans' requests go
+      // straight to the server, as the app's do on a phone.
+      const plainUrl = `${server.origin}${PLAIN_PATH}`;
+      await context.route(plainUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: plainCartonPage(session.token, GRN_ID) }),
+      );
       const page = await context.newPage();
-      await page.goto(`${server.origin}${target === 'app' ? `/inward/${GRN_ID}/putaway` : PLAIN_PATH}`);
+      await page.goto(target === 'app' ? `${server.origin}/inward/${GRN_ID}/putaway` : plainUrl);
       await page.getByRole('textbox', { name: FIELD }).waitFor({ timeout: 60_000 });
+      await context.unrouteAll();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       return { page, close: () => context.close() };
@@ -184,18 +191,18 @@ export const cartonScan: Measurement = {
       const session = await demoSession(server.origin);
       let whole = NaN;
       for (const rate of CPU_RATES) {
-        const medians: Record<string, number> = {};
+        const times: Record<string, number> = {};
         for (const target of ['app', 'plain page'] as const) {
           const { page, close } = await open(session, target, rate);
-          medians[target] = await median(page, null);
+          times[target] = await scanTime(page, null);
           await close();
         }
-        if (rate === 1) whole = medians.app;
+        if (rate === 1) whole = times.app;
         figures.push({
-          name: `scan to card, median (${rate}x)`,
-          value: round1(medians.app),
+          name: `scan to card (${rate}x)`,
+          value: round1(times.app),
           unit: 'ms',
-          note: `plain page ${round1(medians['plain page'])} ms, ratio ${ratio(medians.app, medians['plain page'])}${
+          note: `plain page ${round1(times['plain page'])} ms, ratio ${ratio(times.app, times['plain page'])}${
             rate === 1 ? '' : `, CPU slowed ${rate}x`
           }`,
         });
@@ -207,13 +214,13 @@ export const cartonScan: Measurement = {
       const { page, close } = await open(session, 'app', 1);
       for (const gap of GAPS_MS) {
         for (const enter of [true, false]) {
-          add(`${gap} ms a key, ${enter ? 'with Enter' : 'no Enter'}`, await median(page, { gap, enter }));
+          add(`${gap} ms a key, ${enter ? 'with Enter' : 'no Enter'}`, await scanTime(page, { gap, enter }));
         }
       }
       // The same scan with no field focused, against it into the focused field, side by side.
       for (const enter of [true, false]) {
-        const focused = await median(page, { gap: 35, enter });
-        const unfocused = await median(page, { gap: 35, enter, unfocused: true });
+        const focused = await scanTime(page, { gap: 35, enter });
+        const unfocused = await scanTime(page, { gap: 35, enter, unfocused: true });
         figures.push({
           name: `no focus, 35 ms a key, ${enter ? 'Enter' : 'no Enter'}`,
           value: round1(unfocused),
@@ -224,7 +231,7 @@ export const cartonScan: Measurement = {
       await close();
       // A worker whose scanner is known to be quick can shorten the wait of a scan without Enter.
       const quick = await open(session, 'app', 1, 35);
-      add('10 ms a key, no Enter, gap set 35', await median(quick.page, { gap: 10, enter: false }));
+      add('10 ms a key, no Enter, gap set 35', await scanTime(quick.page, { gap: 10, enter: false }));
       await quick.close();
     } finally {
       await browser.close();

@@ -5,9 +5,9 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { BenchContext, Figure, Measurement } from './figures';
 import { percentile, serveDist, SESSION_SCRIPT } from './inward_search';
-import { PAINT_TIMER_SCRIPT } from './support';
+import { animationsEnded, AT_REST_MS, overFrameClock, PAINT_TIMER_SCRIPT, phaseRuns, PHASES } from './support';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3) * 10;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
 
 const ORDERS = JSON.stringify({
@@ -51,8 +51,19 @@ function cartonAnswer(code: string): string {
 
 type BenchWindow = { __armPaint(settled: string): void; __painted: Promise<number>; __paintFrom: number };
 
-/** Enters `text` and gives the time to the paint of the dialog showing `expected`, and the look-up's network time. */
-async function enterAndTime(page: Page, field: ReturnType<Page['getByLabel']>, text: string, expected: string) {
+/**
+ * Enters `text`, `phaseMs` after the page is at rest (as a scanner finds it between cartons), and
+ * gives the time to the paint of the dialog showing `expected`, and the look-up's network time.
+ */
+async function enterAndTime(
+  page: Page,
+  field: ReturnType<Page['getByLabel']>,
+  text: string,
+  expected: string,
+  phaseMs: number,
+) {
+  await animationsEnded(page);
+  await page.waitForTimeout(AT_REST_MS + phaseMs);
   const settled = `() => { const d = document.querySelector('[role="dialog"]');
     return d.textContent.includes(${JSON.stringify(expected)}) && !d.querySelector('[role="progressbar"]'); }`;
   await page.evaluate((src) => (window as unknown as BenchWindow).__armPaint(src), settled);
@@ -110,26 +121,25 @@ async function measure({ dist }: BenchContext): Promise<Figure[]> {
       await field.waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-      const client: number[] = [];
-      const baseline: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
+      const {
+        ms: [c, b],
+        atPhase,
+      } = await overFrameClock(ROUNDS, async (phaseMs, i) => {
         const code = `CTN-${300001 + i}`;
-        const [total, net] = await enterAndTime(page, field, code, `Available Qty: ${(300001 + i) % 400}`);
-        client.push(total - net);
+        const [total, net] = await enterAndTime(page, field, code, `Available Qty: ${(300001 + i) % 400}`, phaseMs);
         // A blank starts no look-up: the dialog only redraws the field.
-        const [echo] = await enterAndTime(page, field, ' '.repeat(1 + (i % 2)), 'Available Qty');
-        baseline.push(echo);
-      }
+        const [echo] = await enterAndTime(page, field, ' '.repeat(1 + (i % 2)), 'Available Qty', phaseMs);
+        return [total - net, echo];
+      });
+      if (process.env.BENCH_DEBUG) for (const runs of atPhase) console.log(`${rate}x`, phaseRuns(runs));
       await context.close();
       const label = rate === 1 ? 'no CPU throttling' : `CPU slowed ${rate}x`;
-      const c = median(client);
-      const b = median(baseline);
       figures.push(
         {
           name: `code to lines painted (${rate}x)`,
           value: round1(c),
           unit: 'ms',
-          note: `median of ${ROUNDS}, ${label}, network time taken out`,
+          note: `${ROUNDS} at each of ${PHASES} phases of a frame, ${label}, network time taken out`,
         },
         { name: `baseline field echo (${rate}x)`, value: round1(b), unit: 'ms', note: 'same page, no look-up' },
         { name: `ratio to baseline (${rate}x)`, value: Math.round((c / b) * 100) / 100, unit: 'x' },

@@ -105,6 +105,53 @@ window.__armPaint = (settledSource) => {
   });
 };`;
 
+/** Headless Chromium's frame interval (60 Hz). */
+export const FRAME_MS = 1000 / 60;
+/** Starts an input is timed at, spread evenly over one frame interval. */
+export const PHASES = 8;
+
+/** Quiet after the last frame before a page counts as at rest: Chromium stops its frames within ~50 ms. */
+export const AT_REST_MS = 100;
+
+/**
+ * Inputs' times to their paint over the frame clock: `perPhase` runs of `time` at each of PHASES
+ * starts spread evenly over one frame interval (`time` waits its `phaseMs` once the page is at
+ * rest, then times one input of each series it gives a time for). Where in the interval an input
+ * comes decides whether its paint catches a frame already begun or waits for the next tick, so
+ * the times come in two bunches a frame apart and one median of them all flips between the
+ * bunches; steps that take the same time each round would instead keep one phase for every run.
+ * A series' figure is its median at each phase (a stray slow run drops out), averaged over the
+ * phases: what a user sees over many inputs. `atPhase[series][phase]` keeps the runs.
+ */
+export async function overFrameClock(
+  perPhase: number,
+  time: (phaseMs: number, run: number) => Promise<readonly number[]>,
+): Promise<{ ms: number[]; atPhase: number[][][] }> {
+  const atPhase: number[][][] = [];
+  for (let run = 0; run < perPhase * PHASES; run++) {
+    const phase = run % PHASES;
+    (await time((phase * FRAME_MS) / PHASES, run)).forEach((ms, series) => {
+      atPhase[series] ??= Array.from({ length: PHASES }, () => []);
+      atPhase[series][phase].push(ms);
+    });
+  }
+  const ms = atPhase.map(
+    (phases) =>
+      phases
+        .map((runs) =>
+          percentile(
+            [...runs].sort((a, b) => a - b),
+            50,
+          ),
+        )
+        .reduce((a, b) => a + b, 0) / PHASES,
+  );
+  return { ms, atPhase };
+}
+
+/** The runs of one series of `overFrameClock`, a phase's between bars, for a debug line. */
+export const phaseRuns = (phases: number[][]) => phases.map((runs) => runs.map(round1).join(' ')).join(' | ');
+
 export function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
