@@ -192,7 +192,7 @@ test.describe('carton dispatch', () => {
     await answer(page, 'get_product_by_cartoncode', { ...HTML_PAGE, status: 502 });
     await page.keyboard.type('CTN-X1');
     await page.keyboard.press('Enter');
-    await expect(dialog(page).locator('.MuiFormHelperText-root')).not.toBeEmpty();
+    await expect(dialog(page).getByLabel('Scan / Enter Carton Code')).toHaveAccessibleDescription(/\S/);
     await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
   });
 
