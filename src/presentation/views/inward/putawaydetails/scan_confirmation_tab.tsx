@@ -70,6 +70,24 @@ function useShownAfter(active: boolean, delayMs: number): boolean {
   return active && shown;
 }
 
+/** Its own part: a look-up starting or ending redraws the indicator, not the field. */
+const LookupIndicator = memo(function LookupIndicator({
+  running,
+  label,
+}: {
+  running: ValueNotifier<boolean>;
+  label: string;
+}) {
+  const shown = useShownAfter(useValue(running), LOOKUP_INDICATOR_DELAY_MS);
+  return (
+    shown && (
+      <span className="scan-field__lookup">
+        <PlainSpinner label={label} />
+      </span>
+    )
+  );
+});
+
 // Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
 const ScanField = memo(function ScanField({
   label,
@@ -83,7 +101,6 @@ const ScanField = memo(function ScanField({
   onEnter,
 }: ScanFieldProps) {
   const id = useId();
-  const running = useValue(lookupRunning);
   const box = useRef<HTMLDivElement | null>(null);
   // The text is put into the input here rather than by a redraw: a key or a scan costs no React
   // work, and the screen's own clearing reaches the input at once. As MUI's outlined field: the
@@ -98,7 +115,6 @@ const ScanField = memo(function ScanField({
     text.addListener(show);
     return () => text.removeListener(show);
   }, [text, inputRef, withLocationIcon]);
-  const lookupShown = useShownAfter(running, LOOKUP_INDICATOR_DELAY_MS);
   return (
     <div ref={box} className={withLocationIcon ? 'floating-field floating-field--shrunk' : 'floating-field'}>
       <label htmlFor={id} className="floating-field__label">
@@ -131,11 +147,7 @@ const ScanField = memo(function ScanField({
           autoCapitalize="characters"
           spellCheck={false}
         />
-        {lookupShown && (
-          <span className="scan-field__lookup">
-            <PlainSpinner label={lookupLabel} />
-          </span>
-        )}
+        <LookupIndicator running={lookupRunning} label={lookupLabel} />
       </div>
     </div>
   );
