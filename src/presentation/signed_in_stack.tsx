@@ -14,11 +14,6 @@ addEnglishTexts(en);
 // MUI's theme and styling runtime load with the first screen that needs them.
 const ThemedScreens = lazy(() => loadCode(() => import('./app_frame')).then((m) => ({ default: m.ThemedScreens })));
 
-// The screen under a detail keeps its state and its scroll offsets, but while it is covered the
-// browser skips its style, layout and paint: a scan on the putaway page must not lay out the GRN
-// list below it again.
-const HIDDEN_BELOW = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
-
 /**
  * The screens of a signed-in user over the browser history: one top-level
  * screen, and a detail screen on top of it that leaves the one below mounted,
@@ -53,7 +48,7 @@ export function SignedInStack() {
         key={`${top.path}|${screenKey}`}
         inert={detail ? true : undefined}
         aria-hidden={detail ? true : undefined}
-        style={detail ? HIDDEN_BELOW : undefined}
+        style={detail ? { visibility: 'hidden' } : undefined}
       >
         <Top />
       </div>
