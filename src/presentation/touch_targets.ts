@@ -10,6 +10,5 @@ export const touchTargetComponents: Components<Omit<Theme, 'components'>> = {
   MuiButton: { styleOverrides: { root: { minWidth: MIN_TOUCH_PX, minHeight: MIN_TOUCH_PX } } },
   MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TOUCH_PX, minHeight: MIN_TOUCH_PX } } },
   MuiToggleButton: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
-  MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
   MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TOUCH_PX } } },
 };

@@ -59,12 +59,6 @@ function makeTheme(scheme: SchemeName): Theme {
           root: { minHeight: MIN_TOUCH_PX, '&:active': pressed },
         },
       },
-      MuiTab: {
-        styleOverrides: {
-          // A long word at a large text size breaks rather than being cut.
-          root: { minHeight: MIN_TOUCH_PX, textTransform: 'none', overflowWrap: 'anywhere', '&:active': pressed },
-        },
-      },
       // Chips grow with their text instead of cutting it.
       MuiChip: {
         styleOverrides: {

@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -23,6 +21,7 @@ import { BodyState } from '../../../widgets/body_state';
 import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { OutlinedField } from '../../../widgets/outlined_field';
 import { PlainSelect } from '../../../widgets/plain_select';
+import { PlainTabs } from '../../../widgets/plain_tabs';
 import { useBarcodeScanner } from './inward_barcode_scanner_page';
 import './grn_inward_page.css';
 import { t } from '../../../../core/platform/i18n';
@@ -232,26 +231,8 @@ export function GrnInwardPage({ grnId, tenantCode, scan: scanOverride }: GrnInwa
     if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 1.5 * Math.abs(dy)) selectTab(tab + (dx < 0 ? 1 : -1));
   };
 
-  const tabBar = (
-    <Tabs
-      value={tab}
-      onChange={(_, v: number) => selectTab(v)}
-      variant="fullWidth"
-      textColor="inherit"
-      slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
-    >
-      {TABS.map((name, i) => (
-        <Tab
-          key={name}
-          label={t(name)}
-          id={`grn-inward-tab-${i}`}
-          aria-controls={`grn-inward-panel-${i}`}
-          // Unselected labels dimmed only as far as they stay readable on the bar.
-          sx={{ textTransform: 'none', opacity: 0.85 }}
-        />
-      ))}
-    </Tabs>
-  );
+  const tabLabels = useMemo(() => TABS.map((name) => t(name)), []);
+  const tabBar = <PlainTabs id="grn-inward" labels={tabLabels} selected={tab} onSelect={selectTab} look="app-bar" />;
 
   let content: ReactNode = null;
   if (!loading && error === null) {

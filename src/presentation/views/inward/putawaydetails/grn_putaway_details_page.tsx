@@ -1,7 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { useHolder, useValueNotifier, useWatchedHolder } from '../../../../core/platform/state';
 import { GrnProvider } from '../../../../core/providers/grn_provider';
 import { notices, NoticeColors } from '../../../../core/platform/notices';
@@ -20,7 +18,8 @@ import { BackButton, ScreenFrame } from '../../../widgets/screen_frame';
 import { useScannerInput, useUnfocusedScan } from '../../../widgets/scanner_input';
 import { useStableCallback } from '../../../widgets/stable_callback';
 import { useKeepScreenOn } from '../../../widgets/keep_screen_on';
-import { GrnHeaderCard, PutawayColors } from './putaway_widgets';
+import { PlainTabs } from '../../../widgets/plain_tabs';
+import { GrnHeaderCard } from './putaway_widgets';
 import { ScanConfirmationTab } from './scan_confirmation_tab';
 import { ManualApprovalTab } from './manual_approval_tab';
 import { PutawayLocationDialog } from './putaway_location_dialog';
@@ -46,34 +45,6 @@ function answerOf(result: WriteResult, item: InwardItem, location: string, notif
 }
 
 const Header = memo(GrnHeaderCard);
-
-/** Memoised: MUI's Tabs measures its indicator after each of its redraws, which a scan must not cause. */
-const PutawayTabBar = memo(function PutawayTabBar({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
-  return (
-    <div className="putaway-tab-bar">
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => onChange(v)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: PutawayColors.tabBlue } } }}
-        sx={{
-          '& .MuiTab-root': {
-            color: PutawayColors.tabGrey,
-            opacity: 1,
-            textTransform: 'none',
-            fontWeight: 600,
-            fontSize: '0.9375rem',
-          },
-          '& .MuiTab-root.Mui-selected': { color: PutawayColors.tabBlue },
-        }}
-      >
-        <Tab label={t('putaway.tabScan')} id="putaway-tab-0" aria-controls="putaway-panel-0" />
-        <Tab label={t('putaway.tabManual')} id="putaway-tab-1" aria-controls="putaway-panel-1" />
-      </Tabs>
-    </div>
-  );
-});
 
 /** Every notice of this screen tells how a scan or a confirmation went; its colour says which, and so does the tone. */
 function feedbackFor(background: string): void {
@@ -465,6 +436,8 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
   const mounted = useMountedRef();
 
   const [tab, setTab] = useState(0);
+  // Made once per screen (a new language draws the screen anew): the tab bar redraws only on a tab change.
+  const tabLabels = useMemo(() => [t('putaway.tabScan'), t('putaway.tabManual')], []);
   useKeepScreenOn();
   const [dialog, setDialog] = useState<{ item: InwardItem; key: number } | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -542,7 +515,9 @@ export function GrnPutawayDetailsPage({ grnId }: { grnId: number }) {
     content = (
       <>
         <Header details={data.grnDetails} />
-        <PutawayTabBar tab={tab} onChange={setTab} />
+        <div className="putaway-tab-bar">
+          <PlainTabs id="putaway" labels={tabLabels} selected={tab} onSelect={setTab} look="surface" />
+        </div>
         <div role="tabpanel" id="putaway-panel-0" aria-labelledby="putaway-tab-0" hidden={tab !== 0}>
           <ScanPanel
             grnId={grnId}

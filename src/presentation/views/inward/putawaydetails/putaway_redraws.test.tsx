@@ -32,7 +32,7 @@ describe('a scan', () => {
     await openScreen();
     const drawn = frame.draws;
     const tabDrawn = frame.tabDraws;
-    // MUI's Tabs reads the tabs' boxes after each of its redraws.
+    // Reading a box after a redraw would force a layout into the scan's frame.
     const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     await scanCarton('CTN-100003');
     await screen.findByLabelText('Scanned location');

@@ -10,8 +10,6 @@ export const PutawayColors = {
   green: NoticeColors.green,
   orange: NoticeColors.orange,
   pendingCard: '#FFF3E0',
-  tabBlue: 'var(--c-blue-text)',
-  tabGrey: 'var(--c-text-secondary)',
 } as const;
 
 function Half({ label, value, right }: { label: string; value: string; right?: boolean }) {

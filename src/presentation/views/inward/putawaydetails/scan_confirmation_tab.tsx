@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useState, type RefObject } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ValueNotifier } from '../../../../core/platform/change_notifier';
 import { afterPaint } from '../../../../core/platform/after_paint';
 import { useValue } from '../../../../core/platform/state';
@@ -70,6 +70,24 @@ function useShownAfter(active: boolean, delayMs: number): boolean {
   return active && shown;
 }
 
+/** Its own part: a look-up starting or ending redraws the indicator, not the field. */
+const LookupIndicator = memo(function LookupIndicator({
+  running,
+  label,
+}: {
+  running: ValueNotifier<boolean>;
+  label: string;
+}) {
+  const shown = useShownAfter(useValue(running), LOOKUP_INDICATOR_DELAY_MS);
+  return (
+    shown && (
+      <span className="scan-field__lookup">
+        <PlainSpinner label={label} />
+      </span>
+    )
+  );
+});
+
 // Each part is memoised and gets handlers of fixed identity: a scan redraws only the parts it changes.
 const ScanField = memo(function ScanField({
   label,
@@ -83,13 +101,22 @@ const ScanField = memo(function ScanField({
   onEnter,
 }: ScanFieldProps) {
   const id = useId();
-  const value = useValue(text);
-  const running = useValue(lookupRunning);
-  // As MUI's outlined field: the label sits in the outline once there is text, a focus or an icon.
-  const shrunk = value !== '' || withLocationIcon;
-  const lookupShown = useShownAfter(running, LOOKUP_INDICATOR_DELAY_MS);
+  const box = useRef<HTMLDivElement | null>(null);
+  // The text is put into the input here rather than by a redraw: a key or a scan costs no React
+  // work, and the screen's own clearing reaches the input at once. As MUI's outlined field: the
+  // label sits in the outline once there is text, a focus or an icon.
+  useLayoutEffect(() => {
+    const show = () => {
+      const input = inputRef.current;
+      if (input && input.value !== text.value) input.value = text.value;
+      if (!withLocationIcon) box.current?.classList.toggle('floating-field--shrunk', text.value !== '');
+    };
+    show();
+    text.addListener(show);
+    return () => text.removeListener(show);
+  }, [text, inputRef, withLocationIcon]);
   return (
-    <div className={shrunk ? 'floating-field floating-field--shrunk' : 'floating-field'}>
+    <div ref={box} className={withLocationIcon ? 'floating-field floating-field--shrunk' : 'floating-field'}>
       <label htmlFor={id} className="floating-field__label">
         {label}
       </label>
@@ -103,8 +130,12 @@ const ScanField = memo(function ScanField({
           id={id}
           ref={inputRef}
           className="outlined-field__input"
-          value={value}
-          onChange={(e) => onChange(e.target.value, e.timeStamp)}
+          defaultValue={text.value}
+          onChange={(e) => {
+            onChange(e.target.value, e.timeStamp);
+            // A key the rules did not take leaves the text as it was, as a controlled input would.
+            if (e.target.value !== text.value) e.target.value = text.value;
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -116,11 +147,7 @@ const ScanField = memo(function ScanField({
           autoCapitalize="characters"
           spellCheck={false}
         />
-        {lookupShown && (
-          <span className="scan-field__lookup">
-            <PlainSpinner label={lookupLabel} />
-          </span>
-        )}
+        <LookupIndicator running={lookupRunning} label={lookupLabel} />
       </div>
     </div>
   );
