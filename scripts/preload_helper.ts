@@ -7,8 +7,9 @@ const HELPER_ID = '\0vite/preload-helper.js';
  * Vite's preload helper, kept to what this app uses: the lazy import's script files are
  * preloaded beside it, its style sheets are applied and waited for, and a file that cannot be
  * fetched is announced as `vite:preloadError` before the import rejects with it (code loading
- * reads that event). Vite's own also handles a relative base, CSP nonces and browsers without
- * modulepreload, none of which this app has; it sat in the login screen's script at twice the size.
+ * reads that event). Vite's own also handles a relative base, CSP nonces, browsers without
+ * modulepreload and links already in the page, none of which this app needs, at three times
+ * the bytes in the login screen's script.
  */
 function helperSource(base: string): string {
   return `const base = ${JSON.stringify(base)};
