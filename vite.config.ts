@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { pageStartScript } from './scripts/page_start_script.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
+import { preloadHelper } from './scripts/preload_helper.js';
 
 /** The package's version and the commit it was built from, for Settings to show. */
 function appVersion(): string {
@@ -27,6 +28,7 @@ export default defineConfig({
     'import.meta.env.APP_VERSION': JSON.stringify(appVersion()),
   },
   plugins: [
+    preloadHelper(),
     react(),
     VitePWA({
       registerType: 'prompt',

@@ -24,6 +24,13 @@ describe('httpSend charset rule', () => {
     [null, [0xe9], 'é'],
     // Latin-1 proper, not windows-1252 (where 0x80 would be the euro sign).
     ['text/plain; charset=ISO-8859-1', [0x80, 0xe9], '\u0080é'],
+    ['application/json; charset=latin1', [0x80, 0xe9], '\u0080é'],
+    ['application/json; charset = "l1" ', [0x80], '\u0080'],
+    ['text/plain; charset=utf8', [0xc3, 0xa9], 'é'],
+    // A byte-order mark is dropped and a broken sequence marked, however UTF-8 is read.
+    ['application/json', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], '{}'],
+    ['application/json', [0x61, 0xff, 0x62], 'a\ufffdb'],
+    ['text/plain; charset=utf-16le', [0xe9, 0x00], 'é'],
     ['application/json; charset=no-such-charset', [0xc3, 0xa9], 'é'],
     ['text/plain; charset=no-such-charset', [0xe9], 'é'],
   ])('%s %o -> %s', async (contentType, bytes, expected) => {
@@ -108,6 +115,28 @@ describe('httpSend time limit', () => {
       name: 'TimeoutError',
       message: 'The server did not answer in 0.05 seconds',
     });
+  });
+
+  it('gives up on an answer that stalls halfway through its body', async () => {
+    httpTimeouts.requestMs = 200;
+    // As a browser's fetch does, the request's signal ends a body still arriving.
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":'));
+          init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+    });
+    try {
+      await expect(httpSend({ method: 'GET', path: '/stalled' })).rejects.toMatchObject({
+        name: 'TimeoutError',
+        message: 'The server did not answer in 0.2 seconds',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('leaves an answer that comes in time alone', async () => {

@@ -56,79 +56,47 @@ function buildUrl(path: string, query?: QueryParams): string {
   return `${serverBaseUrl()}${path}${q}`;
 }
 
-function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
-  for (const param of contentType.split(';').slice(1)) {
-    const [name, ...rest] = param.split('=');
-    if (name.trim().toLowerCase() === 'charset') {
-      return (
-        rest
-          .join('=')
-          .trim()
-          .replace(/^"(.*)"$/, '$1') || null
-      );
-    }
-  }
-  return null;
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
-/**
- * The body as text: the charset the Content-Type names; else UTF-8 for JSON
- * and Latin-1 for anything else.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const fallback = mime === 'application/json' ? 'utf-8' : 'latin1';
-  const named = charsetOf(contentType)?.toLowerCase();
-  const charset = named && isKnownCharset(named) ? named : fallback;
-  // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  return decoderFor(charset)!.decode(bytes);
-}
+/** Every label of Latin-1 proper; TextDecoder reads them all as windows-1252, which differs in 0x80-0x9F. */
+const LATIN1 = /^(latin-?1|l1|iso-ir-100|iso[-_]?8859-1|iso88591|iso_8859-1:1987|(cp|ibm)819|csisolatin1)$/;
 
 // Making a decoder costs more than a small answer's decoding: one per charset, kept.
 const decoders = new Map<string, TextDecoder>();
 
-/** The decoder of a charset name, or null when TextDecoder does not know the name. */
-function decoderFor(name: string): TextDecoder | null {
-  let decoder = decoders.get(name);
-  if (decoder === undefined) {
+/** The decoder of a charset name, or undefined when TextDecoder does not know the name. */
+function decoderFor(name: string): TextDecoder | undefined {
+  if (!decoders.has(name)) {
     try {
-      decoder = new TextDecoder(name);
+      decoders.set(name, new TextDecoder(name));
     } catch {
-      return null;
+      return undefined;
     }
-    decoders.set(name, decoder);
   }
-  return decoder;
+  return decoders.get(name);
 }
 
-const LATIN1_LABELS = new Set([
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso88591',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-]);
+/**
+ * The charset the body is read with: the one the Content-Type names; else, and for a name no
+ * decoder knows (the answer must not be lost), UTF-8 for JSON and Latin-1 for anything else.
+ */
+function charsetOf(contentType: string): string {
+  const named = /;\s*charset\s*=([^;]*)/i
+    .exec(contentType)?.[1]
+    .trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (named && (LATIN1.test(named) || decoderFor(named))) return named;
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+}
 
-/** An unknown charset name must not lose the answer: the default of its content type is used. */
-function isKnownCharset(name: string): boolean {
-  return LATIN1_LABELS.has(name) || decoderFor(name) !== null;
+/** The body as text by its charset; UTF-8, the usual one, by the browser's own reader. */
+async function bodyText(response: Response, charset: string): Promise<string> {
+  const decoder = LATIN1.test(charset) ? undefined : decoderFor(charset)!;
+  if (decoder?.encoding === 'utf-8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (decoder) return decoder.decode(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return out;
 }
 
 /** How long a request waits for its whole answer before it gives up, as on a dead Wi-Fi. */
@@ -171,41 +139,34 @@ export function isUnanswered(error: unknown): boolean {
  * none within the request time limit.
  */
 export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
-  const headers = new Headers(request.headers ?? {});
-  if (request.requestKey !== undefined && apiIsOwnOrigin()) headers.set('Idempotency-Key', request.requestKey);
-  let body: string | undefined;
+  const headers = { ...request.headers };
+  if (request.requestKey !== undefined && apiIsOwnOrigin()) headers['Idempotency-Key'] = request.requestKey;
+  let body = request.jsonText;
   if (request.form) {
     body = encodeForm(request.form);
-    if (!headers.has('Content-Type')) headers.set('Content-Type', FORM_ENCODER_CONTENT_TYPE);
-  } else if (request.jsonText !== undefined) {
-    body = request.jsonText;
+    headers['Content-Type'] ??= FORM_ENCODER_CONTENT_TYPE;
   }
   const limitMs = httpTimeouts.requestMs;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(limitMs)), limitMs);
+  // The limit holds for the body too: a connection can stall halfway through it.
+  const signal = AbortSignal.timeout(limitMs);
   try {
     const response = await fetch(buildUrl(request.path, request.query), {
       method: request.method,
       headers,
       body,
       cache: 'no-store',
-      credentials: 'same-origin',
-      signal: abort.signal,
+      signal,
     });
-    // The limit holds for the body too: a connection can stall halfway through it.
-    const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('Content-Type');
     return {
       status: response.status,
       contentType,
-      text: decodeBody(bytes, contentType),
+      text: await bodyText(response, charsetOf(contentType ?? '')),
       retryAfter: response.headers.get('Retry-After'),
     };
   } catch (error) {
-    if (abort.signal.aborted) throw abort.signal.reason;
+    if (signal.aborted) throw new RequestTimeoutError(limitMs);
     // fetch rejects with a bare TypeError for every network failure; nothing else reaches here.
     throw new NoConnectionError(error);
-  } finally {
-    clearTimeout(timer);
   }
 }

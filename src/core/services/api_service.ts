@@ -1,4 +1,4 @@
-import { isUnanswered, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
+import { isUnanswered, ownFailure, type HttpRequest, type HttpResponse, type QueryParams } from '../platform/http';
 import {
   decodeJson,
   encodeJson,
@@ -15,9 +15,49 @@ import { AppException, errorText } from '../platform/errors';
 import { GrnData } from '../models/grn_model';
 import { ApiResponse, GrnDetails, PutawayData } from '../models/grn_putaway';
 import { Outward } from '../models/outwardItem_model';
-import { SessionKeys } from './auth_service';
-import { ACCEPT_JSON, getApi, sendApi, takeDashboardSummary } from './api_request';
+import { AuthService, SessionKeys } from './auth_service';
+import { ACCEPT_JSON, API, getRequest, sendWithToken, takeEarlySummary } from './api_request';
 import { t } from '../platform/i18n';
+/**
+ * Sends `request` below the API, with the stored token when there is one. The token is read
+ * without a wait, so the request leaves before the redraw the caller set off.
+ */
+async function sendApi(request: HttpRequest): Promise<HttpResponse> {
+  const token = SessionStore.peekString(SessionKeys.token);
+  return endSessionOn401(await sendWithToken(request, token), token);
+}
+
+/**
+ * A 401 to the stored session's token means the server has ended that session: it ends on the
+ * device too, and the login screen replaces every screen. The caller is left waiting, so that
+ * no screen reads the refusal as a failure of its own ("No product found ...") meanwhile.
+ */
+function endSessionOn401(response: HttpResponse, token: string | null): Promise<HttpResponse> | HttpResponse {
+  if (response.status !== 401 || !token || SessionStore.peekString(SessionKeys.token) !== token) return response;
+  void AuthService.sessionEnded();
+  return new Promise<never>(() => undefined);
+}
+
+function getApi(path: string, query?: QueryParams): Promise<HttpResponse> {
+  diag.log(`GET ${API}${path}`, query ?? '');
+  return sendApi(getRequest(path, query));
+}
+
+/**
+ * The summary request start-up sent ahead, once; else a new one. It is checked for an ended
+ * session here, since the page's copy of the request module has no screens to tell.
+ */
+function takeDashboardSummary(): Promise<HttpResponse> {
+  const sent = takeEarlySummary();
+  if (!sent) return getApi('dashboard_summary');
+  return sent.then(
+    (response) => endSessionOn401(response, SessionStore.peekString(SessionKeys.token)),
+    (error: unknown) => {
+      throw ownFailure(error);
+    },
+  );
+}
+
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 const INT64_MAX = 2n ** 63n - 1n;
 

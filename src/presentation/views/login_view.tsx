@@ -17,11 +17,12 @@ export { SparkleGridPainter } from './sparkle_grid_painter';
 const BUTTON_BLUE = 'var(--c-dark-blue)';
 const FAILED_NOTICE_MS = 4000;
 
-// The eye icons' outlines, as MUI's Visibility and VisibilityOff icons draw them.
-const EYE_OPEN =
-  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
-const EYE_SHUT =
-  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
+// The eye icons as MUI's Visibility and VisibilityOff draw them: the shut eye is the open one
+// with a gap cut beside its slash, so one outline serves both.
+const EYE =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17a5 5 0 0 1 0-10 5 5 0 0 1 0 10m0-8a3 3 0 0 0 0 6 3 3 0 0 0 0-6';
+const EYE_KEPT = 'M0 0h.27L24 23.73V24H0zM2.81 0H24v21.19z';
+const EYE_SLASH = 'M2 4.27 3.27 3 21 20.73 19.73 22z';
 
 /** The canvas behind the band, sized to its box at the device's pixel density. */
 function SparkleCanvasLayer({ painter }: { painter: SparkleGridPainter }) {
@@ -47,16 +48,12 @@ function SparkleCanvasLayer({ painter }: { painter: SparkleGridPainter }) {
       painter.paint(ctx, width, height);
     };
     repaint();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', repaint);
-      return () => window.removeEventListener('resize', repaint);
-    }
-    const observer = new ResizeObserver(repaint);
-    observer.observe(canvas);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(repaint);
+    observer?.observe(canvas);
     // A zoom changes the density without resizing the box.
     window.addEventListener('resize', repaint);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.removeEventListener('resize', repaint);
     };
   }, [painter]);
@@ -236,7 +233,13 @@ export function LoginView() {
                   focusable="false"
                   data-testid={passwordHidden ? 'VisibilityOffIcon' : 'VisibilityIcon'}
                 >
-                  <path d={passwordHidden ? EYE_SHUT : EYE_OPEN} />
+                  {passwordHidden && (
+                    <clipPath id="login-eye-kept">
+                      <path d={EYE_KEPT} />
+                    </clipPath>
+                  )}
+                  <path d={EYE} clipPath={passwordHidden ? 'url(#login-eye-kept)' : undefined} />
+                  {passwordHidden && <path d={EYE_SLASH} />}
                 </svg>
               </button>
             }
