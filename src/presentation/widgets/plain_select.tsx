@@ -5,6 +5,7 @@ import { OutlineNotch } from './outlined_field';
 import { keepPopupPlaced } from './popup_place';
 import './outlined_field.css';
 import './outlined_field_component.css';
+import './popup_list.css';
 import './plain_select.css';
 
 const ARROW_DROP_DOWN_ICON = 'm7 10 5 5 5-5z';
@@ -169,7 +170,7 @@ export function PlainSelect<V extends string | number>({
               tabIndex={-1}
               aria-labelledby={labelId}
               aria-activedescendant={active >= 0 ? `${id}-${active}` : undefined}
-              className="plain-select__list"
+              className="popup-list plain-select__list"
               onKeyDown={onListKeyDown}
             >
               {options.map((o, i) => (
@@ -179,9 +180,7 @@ export function PlainSelect<V extends string | number>({
                   role="option"
                   lang={o.lang}
                   aria-selected={i === picked}
-                  className={
-                    i === active ? 'plain-select__option plain-select__option--active' : 'plain-select__option'
-                  }
+                  className={i === active ? 'popup-list__option popup-list__option--active' : 'popup-list__option'}
                   onMouseMove={() => i !== active && setActive(i)}
                   onClick={() => pick(i)}
                 >

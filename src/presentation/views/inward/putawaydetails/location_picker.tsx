@@ -4,6 +4,7 @@ import { useHistoryEntry } from '../../../navigation';
 import { t } from '../../../../core/platform/i18n';
 import { keepPopupPlaced } from '../../../widgets/popup_place';
 import '../../../widgets/outlined_field.css';
+import '../../../widgets/popup_list.css';
 import './location_picker.css';
 
 export const locationLabel = (l: Location) => `${l.locationName} (${l.locationCode})`;
@@ -146,12 +147,12 @@ export function LocationPicker({ locations, picked, onPick }: LocationPickerProp
       </div>
       {open &&
         (empty ? (
-          <div className="location-picker__popup location-picker__empty">{t('putaway.noLocationMatch')}</div>
+          <div className="popup-list location-picker__popup location-picker__empty">{t('putaway.noLocationMatch')}</div>
         ) : (
           // The list itself scrolls: it is the field's popup, reached from the field.
           <ul
             id={listId}
-            className="location-picker__popup location-picker__list"
+            className="popup-list location-picker__popup location-picker__list"
             role="listbox"
             aria-label={t('putaway.newLocation')}
           >
@@ -161,7 +162,7 @@ export function LocationPicker({ locations, picked, onPick }: LocationPickerProp
                 id={`${id}-${i}`}
                 role="option"
                 aria-selected={l === picked}
-                className={`location-picker__option${i === active ? ' location-picker__option--active' : ''}`}
+                className={`popup-list__option${i === active ? ' popup-list__option--active' : ''}`}
                 // Keeps the focus (and the keyboard) in the field.
                 onMouseDown={(e) => e.preventDefault()}
                 onMouseMove={() => i !== active && setActive(i)}
