@@ -415,6 +415,18 @@ async function openDialogFor(code: string) {
   return screen.findByRole('dialog', { name: 'Putaway Location' });
 }
 
+const TWO_BAYS = [
+  location({ location_name: 'Bay B', location_code: 'B2' }),
+  location({ location_name: 'Bay C', location_code: 'C3' }),
+];
+
+/** The location dialog of carton CTN-31, on a GRN whose locations are Bay B (B2) and Bay C (C3). */
+async function openTwoBaysDialog() {
+  fakeServer(fakes({ details: details({}, [carton({ id: 31, serial_no: 'CTN-31' })], TWO_BAYS) }));
+  await openScreen();
+  return openDialogFor('CTN-31');
+}
+
 describe('location dialog', () => {
   it('shows the carton, offers the GRN locations, keeps itself open until one is picked, then sends trimmed remarks', async () => {
     const shown = recordNotices();
@@ -423,10 +435,7 @@ describe('location dialog', () => {
         details: details(
           {},
           [carton({ id: 31, serial_no: 'CTN-31', weight: 2.5, location_name: 'Aisle A1', location_code: 'A1' })],
-          [
-            location({ location_name: 'Bay B', location_code: 'B2' }),
-            location({ location_name: 'Bay C', location_code: 'C3' }),
-          ],
+          TWO_BAYS,
         ),
         confirm: () => HttpResponse.json({ success: true, message: 'Carton CTN-31 put away at B2' }),
       }),
@@ -464,20 +473,7 @@ describe('location dialog', () => {
       'Bay B (B2)',
     ],
   ] as const)('location picker: %s', async (_, enter, listed, picked) => {
-    fakeServer(
-      fakes({
-        details: details(
-          {},
-          [carton({ id: 31, serial_no: 'CTN-31' })],
-          [
-            location({ location_name: 'Bay B', location_code: 'B2' }),
-            location({ location_name: 'Bay C', location_code: 'C3' }),
-          ],
-        ),
-      }),
-    );
-    await openScreen();
-    const dialog = await openDialogFor('CTN-31');
+    const dialog = await openTwoBaysDialog();
     const field = within(dialog).getByRole('combobox');
     await userEvent.click(field);
     await enter(field);
@@ -491,20 +487,7 @@ describe('location dialog', () => {
   });
 
   it('location picker from the keyboard: arrows and Enter pick, Escape closes the list only, no match says so', async () => {
-    fakeServer(
-      fakes({
-        details: details(
-          {},
-          [carton({ id: 31, serial_no: 'CTN-31' })],
-          [
-            location({ location_name: 'Bay B', location_code: 'B2' }),
-            location({ location_name: 'Bay C', location_code: 'C3' }),
-          ],
-        ),
-      }),
-    );
-    await openScreen();
-    const dialog = await openDialogFor('CTN-31');
+    const dialog = await openTwoBaysDialog();
     const field = within(dialog).getByRole('combobox', { name: 'Select New Location' });
     field.focus();
     await userEvent.keyboard('{ArrowDown}');
